@@ -1,0 +1,2 @@
+// The application: entry point, screens, services and the configuration record.
+export {};

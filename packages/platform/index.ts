@@ -1,0 +1,36 @@
+// What the application expects of a device: the ports, the registry a host fills, the JSON
+// value model and the failures shared by every package.
+
+export { ArgumentError, Exception, FormatException, printedForm } from './src/errors.js';
+export { parseJson } from './src/json/json-reader.js';
+export {
+  isJsonObject,
+  type JsonArray,
+  type JsonObject,
+  type JsonPrimitive,
+  type JsonValue,
+} from './src/json/json-value.js';
+export { stringifyJson, stringifyJsonPretty } from './src/json/json-writer.js';
+export type { BinaryMessenger } from './src/ports/binary-messenger.js';
+export type { ConsolePort } from './src/ports/console.js';
+export type { HttpClient, HttpClientFactory, HttpResponse } from './src/ports/http-client.js';
+export type { KeyValueStore, KeyValueStorePlatform } from './src/ports/key-value-store.js';
+export type { PackageInfoPlatform } from './src/ports/package-info.js';
+export type { UncaughtErrorHandler } from './src/ports/uncaught-errors.js';
+export type { UrlLauncherPlatform } from './src/ports/url-launcher.js';
+export {
+  type CreateWindowAction,
+  type NavigationAction,
+  type NavigationActionPolicy,
+  type UrlRequest,
+  urlRequest,
+  type WebViewCallbacks,
+  type WebViewController,
+  type WebViewCreationParams,
+  type WebViewHandle,
+  type WebViewPlatform,
+  type WebViewSettings,
+  type WebViewSettingValue,
+} from './src/ports/web-view.js';
+export { clearPorts, PortNotInstalledError, PortSlot, ports } from './src/registry.js';
+export { printLine, unawaited } from './src/unawaited.js';

@@ -1,0 +1,20 @@
+// Starting deferred work without waiting for it. Its failure goes to the installed handler
+// for uncaught errors instead of ending the process as an unhandled rejection.
+
+import { ports } from './registry.js';
+
+export function unawaited(work: Promise<unknown>): void {
+  work.then(undefined, (failure: unknown) => {
+    if (ports.uncaughtErrors.installed) {
+      ports.uncaughtErrors.use().report(failure);
+    } else {
+      // No host handler: still never let the failure end the process.
+      console.error('Uncaught error:', failure);
+    }
+  });
+}
+
+/** Writes one line to the application's console. */
+export function printLine(line: string): void {
+  ports.console.use().log(line);
+}

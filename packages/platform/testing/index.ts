@@ -1,0 +1,16 @@
+// The in-memory host that every package's tests install through the registry.
+
+export { MemoryKeyValueStore } from './memory-store.js';
+export {
+  ConsoleRecorder,
+  FixedPackageInfo,
+  RecordingUrlLauncher,
+  UncaughtErrorRecorder,
+} from './recorders.js';
+export { type ScriptedAnswer, ScriptedHttp, ScriptedHttpClient } from './scripted-http.js';
+export {
+  flushMicrotasks,
+  installTestingHost,
+  type TestingHost,
+  type TestingHostOptions,
+} from './testing-host.js';
