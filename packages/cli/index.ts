@@ -1,0 +1,2 @@
+// velunar: the operator's command-line tool.
+export {};
