@@ -33,4 +33,5 @@ export {
   type WebViewSettingValue,
 } from './src/ports/web-view.js';
 export { clearPorts, PortNotInstalledError, PortSlot, ports } from './src/registry.js';
+export { isTrimWhitespace, trimWhitespace } from './src/text/trim.js';
 export { printLine, unawaited } from './src/unawaited.js';
