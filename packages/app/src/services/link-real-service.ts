@@ -1,0 +1,78 @@
+// The link service: the stored copy of the last remote configuration that named a link, the
+// launch link chosen from it, and the one-time sync with the remote configuration.
+
+import { FormatException, ports, trimWhitespace } from '@velunar/platform';
+import { defaultLaunchUrl } from '../settings.js';
+import { User } from '../user-model.js';
+import { ConfigService } from './config-service.js';
+import { ConfigSyncResult } from './config-sync-result.js';
+
+const storeKey = 'app_config';
+
+export class LinkRealService {
+  private readonly _configService: ConfigService;
+
+  constructor(configService: ConfigService = ConfigService.shared) {
+    this._configService = configService;
+  }
+
+  /**
+   * The stored record, or null when nothing usable is stored (no text, blank text, not JSON,
+   * not an object).
+   * @throws the store's failure when it cannot be obtained.
+   */
+  async getCachedConfig(): Promise<User | null> {
+    const store = await ports.keyValueStore.use().getInstance();
+    const text = store.getString(storeKey);
+    if (text === null || trimWhitespace(text) === '') return null;
+    try {
+      return User.fromJsonString(text);
+    } catch (failure) {
+      if (failure instanceof FormatException || failure instanceof TypeError) return null;
+      throw failure;
+    }
+  }
+
+  /**
+   * Replaces the stored copy with `user`; completes once the store has written.
+   * @throws the store's failure when it cannot be obtained or written.
+   */
+  async saveConfig(user: User): Promise<void> {
+    const store = await ports.keyValueStore.use().getInstance();
+    await store.setString(storeKey, user.toJsonString());
+  }
+
+  /** The stored record's link when it names one, else `defaultLaunchUrl`; trimmed either way. */
+  async resolveLaunchUri(): Promise<string> {
+    const cached = await this.getCachedConfig();
+    if (cached?.hasLinkReal) return trimWhitespace(cached.linkReal);
+    return trimWhitespace(defaultLaunchUrl);
+  }
+
+  /**
+   * Fetches the remote record and stores it when it names a link, whatever the decision.
+   * @throws the store's or the fetch's failure; after a failed fetch nothing is stored.
+   */
+  async syncFromRemoteConfig(currentUri: string): Promise<ConfigSyncResult> {
+    const cached = await this.getCachedConfig();
+    const cachedUri = cached === null ? null : trimWhitespace(cached.linkReal);
+    const remote = await this._configService.loadRemoteConfig();
+    const newUri = trimWhitespace(remote.linkReal);
+    if (newUri === '') return new ConfigSyncResult(false);
+    const reload = this.shouldReloadWebView(currentUri, newUri, cachedUri);
+    await this.saveConfig(remote);
+    return reload ? new ConfigSyncResult(true, newUri) : new ConfigSyncResult(false);
+  }
+
+  /**
+   * Whether to switch the web view from `currentUri` to `newUri`, given the link of the stored
+   * copy (null when there is none). Links compare as exact texts; `newUri` and `cachedUri`
+   * arrive trimmed.
+   */
+  shouldReloadWebView(currentUri: string, newUri: string, cachedUri: string | null): boolean {
+    if (newUri === trimWhitespace(currentUri)) return false;
+    if (cachedUri === null) return true;
+    if (newUri !== cachedUri) return true;
+    return newUri !== trimWhitespace(defaultLaunchUrl);
+  }
+}
