@@ -1,0 +1,17 @@
+// The desktop host's own log: what the host itself has to say (a store file moved aside, what
+// the native SDK stand-in would initialise). It goes to stderr with a prefix, apart from the
+// application's console lines on stdout.
+
+export interface HostLog {
+  log(message: string): void;
+}
+
+export const HOST_LOG_PREFIX = '[desktop] ';
+
+export function streamHostLog(stream: { write(text: string): unknown }): HostLog {
+  return {
+    log(message: string): void {
+      stream.write(`${HOST_LOG_PREFIX}${message}\n`);
+    },
+  };
+}
