@@ -1,2 +1,4 @@
 // The SDK plug-in, application side: SDK records, channel calls and the bootstrap.
-export {};
+
+export { FacebookSdkConfig } from './src/models/facebook-sdk-config.js';
+export { FirebaseDynamicConfig } from './src/models/firebase-dynamic-config.js';
