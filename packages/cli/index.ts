@@ -1,2 +1,5 @@
-// velunar: the operator's command-line tool.
-export {};
+// velunar: the operator's command-line tool. The bin runs `main`; the exports let another
+// program run the same commands with its own output.
+export { CliFailure, ExitCode } from './src/exit-codes.js';
+export { main } from './src/main.js';
+export { type Output, processOutput } from './src/output.js';

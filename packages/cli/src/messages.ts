@@ -1,0 +1,134 @@
+// Every sentence that `velunar` shows an operator, in one table: help texts, usage errors and
+// the lines of its reports. Texts that the app itself writes (its console lines, the printed
+// form of its failures) are not here: the tool passes them on unchanged.
+
+const exitCodes = `Exit codes:
+  0  done; for check and fetch: the app accepts the file
+  1  the app would not accept the file (encode: the input is no JSON object)
+  2  usage error
+  3  a file could not be read or written, or the network failed`;
+
+export const messages = {
+  rootHelp: `velunar: the operator's tool for the Velunar app and its remote configuration file.
+
+Usage:
+  velunar config encode FILE.json [-o FILE]     the Base64 text of a remote file
+  velunar config decode FILE|URL                the JSON object inside a remote file
+  velunar config check FILE|URL [--json]        what the app does with a remote file
+  velunar config fetch [--package ID] [--base URL] [--json]
+                                                fetch the app's remote file, then check it
+  velunar run [options]                         run the app on this desktop
+
+Options:
+  -h, --help     show help; also after any command
+  --version      show the version
+
+${exitCodes}
+`,
+
+  configHelp: `Usage: velunar config <encode|decode|check|fetch> ...
+
+The app reads one remote file: <configBaseUrl><package>/android.ini, or webview.ini when
+android.ini answers 404. Its content is the Base64 text of a JSON object. These commands
+write, read and check such files with the app's own decoding code.
+
+  encode FILE.json [-o FILE]    the Base64 text of a remote file
+  decode FILE|URL               the JSON object inside a remote file
+  check FILE|URL [--json]       what the app does with a remote file
+  fetch [--package ID] [--base URL] [--json]
+                                fetch the app's remote file, then check it
+
+Run 'velunar config <command> --help' for details.
+`,
+
+  encodeHelp: `Usage: velunar config encode FILE.json [-o FILE]
+
+Writes the remote file for the JSON object in FILE.json: the Base64 text of its UTF-8 bytes,
+in lines of 76 characters ending in LF (the app ignores line ends, CR LF or LF alike).
+The input must be UTF-8 (a leading byte-order mark is dropped) holding one JSON object, read
+by the app's own JSON reader; the text is encoded as written, key order and spacing kept.
+
+Options:
+  -o, --output FILE  write to FILE instead of standard output
+  -h, --help         show this help
+
+${exitCodes}
+`,
+
+  decodeHelp: `Usage: velunar config decode FILE|URL
+
+Prints the JSON object inside a remote file, pretty-printed, keys in file order, decoded as
+the app decodes it. A URL (http:// or https://) is fetched as the app fetches its file: on 404
+the same folder's webview.ini is tried once.
+
+Options:
+  -h, --help  show this help
+
+${exitCodes}
+`,
+
+  checkHelp: `Usage: velunar config check FILE|URL [--json]
+
+Decodes a remote file exactly as the app does after fetching it and reports what the app
+would do: the link it opens, the Firebase and Facebook records it builds (or why not) and the
+calls that cross the "velunar_sdk" channel. Secrets (apiKey, clientToken) are masked unless
+--json is given. A file the app rejects ends with the line the app logs, on stderr, and exit 1.
+A URL is fetched as the app fetches its file (404: webview.ini once).
+
+Options:
+  --json      print one JSON document instead (shape in the README)
+  -h, --help  show this help
+
+${exitCodes}
+`,
+
+  fetchHelp: (
+    applicationId: string,
+    configBaseUrl: string,
+  ) => `Usage: velunar config fetch [--package ID] [--base URL] [--json]
+
+Fetches the app's remote file with the app's own fetch, <base><package>/android.ini with
+webview.ini on 404, says which file answered with which status, then checks it as
+'velunar config check' does. The SDK calls the fetch starts are answered by a stand-in; the
+app's console lines go to stderr.
+
+Options:
+  --package ID  the package identifier (default: the app's, ${applicationId})
+  --base URL    the base address, ending in "/" (default: the app's, ${configBaseUrl})
+  --json        print one JSON document instead (shape in the README)
+  -h, --help    show this help
+
+${exitCodes}
+`,
+
+  // Usage errors.
+  unknownCommand: (command: string, where: string) =>
+    `${where}: unknown command '${command}'. Run '${where} --help' for usage.`,
+  missingCommand: (where: string) =>
+    `${where}: a command is missing. Run '${where} --help' for usage.`,
+  unknownOption: (option: string, where: string) =>
+    `${where}: unknown option '${option}'. Run '${where} --help' for usage.`,
+  optionNeedsValue: (option: string, where: string) =>
+    `${where}: option '${option}' needs a value. Run '${where} --help' for usage.`,
+  optionTakesNoValue: (option: string, where: string) =>
+    `${where}: option '${option}' takes no value. Run '${where} --help' for usage.`,
+  optionRepeated: (option: string, where: string) =>
+    `${where}: option '${option}' is given more than once. Run '${where} --help' for usage.`,
+  wrongArguments: (where: string, expected: string) =>
+    `${where}: expects ${expected}. Run '${where} --help' for usage.`,
+
+  // Files and the network.
+  cannotRead: (path: string, reason: string) => `velunar: cannot read ${path}: ${reason}`,
+  cannotWrite: (path: string, reason: string) => `velunar: cannot write ${path}: ${reason}`,
+  unreachable: (reason: string) =>
+    `velunar: the network failed before the app got an answer: ${reason}`,
+
+  // encode.
+  inputNotUtf8: (path: string) => `velunar: ${path} is not UTF-8 text; the app reads only UTF-8`,
+  inputNotJson: (path: string, printed: string) =>
+    `velunar: ${path} is not JSON that the app can read: ${printed}`,
+  inputNotObject: (path: string, kind: string) =>
+    `velunar: ${path} holds ${kind}; the app reads only a JSON object`,
+  wrote: (path: string, lines: number) =>
+    `Wrote ${path}: ${lines} ${lines === 1 ? 'line' : 'lines'} of Base64.`,
+} as const;
