@@ -2,6 +2,8 @@
 // without a charset is UTF-8; no content type, no charset or a charset the decoder does not know
 // is Latin-1 (ISO-8859-1, one character per byte).
 
+import { TextDecoder } from 'node:util';
+
 export function decodeBody(bytes: Uint8Array, contentType: string | undefined): string {
   const { essence, charset } = parseContentType(contentType ?? '');
   if (charset !== undefined) {
