@@ -13,6 +13,11 @@ export {
   type JsonValue,
 } from './src/json/json-value.js';
 export { stringifyJson, stringifyJsonPretty } from './src/json/json-writer.js';
+export {
+  type PlatformPlugins,
+  type PluginInstallation,
+  registerPlugins,
+} from './src/plugins/register-plugins.js';
 export type { BinaryMessenger } from './src/ports/binary-messenger.js';
 export type { ConsolePort } from './src/ports/console.js';
 export type { HttpClient, HttpClientFactory, HttpResponse } from './src/ports/http-client.js';
@@ -35,5 +40,25 @@ export {
   type WebViewSettingValue,
 } from './src/ports/web-view.js';
 export { clearPorts, PortNotInstalledError, PortSlot, ports } from './src/registry.js';
+export { Navigator, type PageRoute, pageRoute } from './src/screen/navigator.js';
+export {
+  type BusyIndicator,
+  busyIndicator,
+  type Centered,
+  centered,
+  type Page,
+  type PageContent,
+  type PageNode,
+  page,
+  type SafeArea,
+  safeArea,
+  type WebViewElement,
+  webView,
+  webViewElements,
+} from './src/screen/page-tree.js';
+export type { RootApplication } from './src/screen/root-application.js';
+export { ensureInitialized, runApp, type ScreenBinding } from './src/screen/run-app.js';
+export type { ScreenHost, ScreenSurface } from './src/screen/screen-host.js';
+export { ScreenState, StatefulScreen } from './src/screen/stateful-screen.js';
 export { isTrimWhitespace, trimWhitespace } from './src/text/trim.js';
 export { printLine, unawaited } from './src/unawaited.js';

@@ -10,6 +10,7 @@ import type { PackageInfoPlatform } from './ports/package-info.js';
 import type { UncaughtErrorHandler } from './ports/uncaught-errors.js';
 import type { UrlLauncherPlatform } from './ports/url-launcher.js';
 import type { WebViewPlatform } from './ports/web-view.js';
+import type { ScreenHost } from './screen/screen-host.js';
 
 export class PortNotInstalledError extends Error {
   override name = 'PortNotInstalledError';
@@ -51,6 +52,7 @@ export const ports = {
   uncaughtErrors: new PortSlot<UncaughtErrorHandler>('uncaught error handler'),
   urlLauncher: new PortSlot<UrlLauncherPlatform>('URL launcher'),
   webView: new PortSlot<WebViewPlatform>('web view'),
+  screenHost: new PortSlot<ScreenHost>('screen host'),
 };
 
 /** Empties every slot, so that a test or a host starts from nothing. */

@@ -7,6 +7,8 @@ export {
   RecordingUrlLauncher,
   UncaughtErrorRecorder,
 } from './recorders.js';
+export { InMemoryScreenHost } from './screen/in-memory-screen-host.js';
+export { RecordingWebView, RecordingWebViewPlatform } from './screen/recording-web-view.js';
 export { type ScriptedAnswer, ScriptedHttp, ScriptedHttpClient } from './scripted-http.js';
 export {
   flushMicrotasks,

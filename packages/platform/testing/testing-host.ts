@@ -9,6 +9,8 @@ import {
   RecordingUrlLauncher,
   UncaughtErrorRecorder,
 } from './recorders.js';
+import { InMemoryScreenHost } from './screen/in-memory-screen-host.js';
+import { RecordingWebViewPlatform } from './screen/recording-web-view.js';
 import { ScriptedHttp } from './scripted-http.js';
 
 export interface TestingHost {
@@ -18,6 +20,8 @@ export interface TestingHost {
   readonly console: ConsoleRecorder;
   readonly uncaught: UncaughtErrorRecorder;
   readonly urlLauncher: RecordingUrlLauncher;
+  readonly screens: InMemoryScreenHost;
+  readonly webViews: RecordingWebViewPlatform;
 }
 
 export interface TestingHostOptions {
@@ -35,6 +39,8 @@ export function installTestingHost(options: TestingHostOptions = {}): TestingHos
     console: consoleRecorder,
     uncaught: new UncaughtErrorRecorder(consoleRecorder),
     urlLauncher: new RecordingUrlLauncher(),
+    screens: new InMemoryScreenHost(),
+    webViews: new RecordingWebViewPlatform(),
   };
   ports.keyValueStore.install(host.store);
   ports.httpClients.install(host.http);
@@ -42,6 +48,8 @@ export function installTestingHost(options: TestingHostOptions = {}): TestingHos
   ports.console.install(host.console);
   ports.uncaughtErrors.install(host.uncaught);
   ports.urlLauncher.install(host.urlLauncher);
+  ports.screenHost.install(host.screens);
+  ports.webView.install(host.webViews);
   return host;
 }
 
