@@ -4,6 +4,22 @@
 export { decodeBase64Strict, encodeBase64 } from './src/codecs/base64.js';
 export { decodeUtf8Fatal } from './src/codecs/utf8.js';
 export { ArgumentError, Exception, FormatException, printedForm } from './src/errors.js';
+export {
+  InProcessMessenger,
+  type MessageHandler,
+  type MethodCallHandler,
+  methodCallMessageHandler,
+} from './src/channel/method-call-handler.js';
+export { MethodChannel } from './src/channel/method-channel.js';
+export { MethodCall, type MethodCodec } from './src/channel/method-codec.js';
+export {
+  MissingPluginException,
+  PlatformException,
+  type PlatformExceptionFields,
+} from './src/channel/platform-exception.js';
+export { PlatformInterface } from './src/channel/plugin-platform-interface.js';
+export { type MessageCodec, StandardMessageCodec } from './src/channel/standard-message-codec.js';
+export { StandardMethodCodec } from './src/channel/standard-method-codec.js';
 export { parseJson } from './src/json/json-reader.js';
 export {
   isJsonObject,

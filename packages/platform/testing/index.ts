@@ -1,5 +1,6 @@
 // The in-memory host that every package's tests install through the registry.
 
+export { ChannelRecorder, type RecordedMethodCall } from './channel-recorder.js';
 export { MemoryKeyValueStore } from './memory-store.js';
 export {
   ConsoleRecorder,

@@ -2,6 +2,7 @@
 // so that a test drives the system through the same registry a real host fills.
 
 import { clearPorts, ports } from '../src/registry.js';
+import { ChannelRecorder } from './channel-recorder.js';
 import { MemoryKeyValueStore } from './memory-store.js';
 import {
   ConsoleRecorder,
@@ -16,6 +17,8 @@ import { ScriptedHttp } from './scripted-http.js';
 export interface TestingHost {
   readonly store: MemoryKeyValueStore;
   readonly http: ScriptedHttp;
+  /** The messenger; by default "velunar_sdk" answers every call with success. */
+  readonly channel: ChannelRecorder;
   readonly packageInfo: FixedPackageInfo;
   readonly console: ConsoleRecorder;
   readonly uncaught: UncaughtErrorRecorder;
@@ -35,6 +38,7 @@ export function installTestingHost(options: TestingHostOptions = {}): TestingHos
   const host: TestingHost = {
     store: new MemoryKeyValueStore(options.stored),
     http: new ScriptedHttp(),
+    channel: new ChannelRecorder(),
     packageInfo: new FixedPackageInfo(options.packageName ?? 'com.example.app'),
     console: consoleRecorder,
     uncaught: new UncaughtErrorRecorder(consoleRecorder),
@@ -44,6 +48,8 @@ export function installTestingHost(options: TestingHostOptions = {}): TestingHos
   };
   ports.keyValueStore.install(host.store);
   ports.httpClients.install(host.http);
+  host.channel.answerSuccess('velunar_sdk');
+  ports.messenger.install(host.channel);
   ports.packageInfo.install(host.packageInfo);
   ports.console.install(host.console);
   ports.uncaughtErrors.install(host.uncaught);
