@@ -1,4 +1,15 @@
 // The application: entry point, screens, services and the configuration record.
+export { main, velunarApp } from './src/main.js';
+export {
+  decideNavigation,
+  decideWindowRequest,
+  type NavigationDecision,
+} from './src/navigation/navigation-policy.js';
+export { HomeScreen } from './src/screens/home-screen.js';
+export { SplashScreen } from './src/screens/splash-screen.js';
+export { ConfigService } from './src/services/config-service.js';
+export { ConfigSyncResult } from './src/services/config-sync-result.js';
+export { LinkRealService } from './src/services/link-real-service.js';
 export {
   type AppSettings,
   applicationId,
