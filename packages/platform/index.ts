@@ -1,9 +1,6 @@
 // What the application expects of a device: the ports, the registry a host fills, the JSON
 // value model and the failures shared by every package.
 
-export { decodeBase64Strict, encodeBase64 } from './src/codecs/base64.js';
-export { decodeUtf8Fatal } from './src/codecs/utf8.js';
-export { ArgumentError, Exception, FormatException, printedForm } from './src/errors.js';
 export {
   InProcessMessenger,
   type MessageHandler,
@@ -20,6 +17,9 @@ export {
 export { PlatformInterface } from './src/channel/plugin-platform-interface.js';
 export { type MessageCodec, StandardMessageCodec } from './src/channel/standard-message-codec.js';
 export { StandardMethodCodec } from './src/channel/standard-method-codec.js';
+export { decodeBase64Strict, encodeBase64 } from './src/codecs/base64.js';
+export { decodeUtf8Fatal } from './src/codecs/utf8.js';
+export { ArgumentError, Exception, FormatException, printedForm } from './src/errors.js';
 export { parseJson } from './src/json/json-reader.js';
 export {
   isJsonObject,
