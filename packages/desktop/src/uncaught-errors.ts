@@ -1,0 +1,44 @@
+// The desktop's handler for failures nobody waits for: one console line with the printed form,
+// the trace on the host's log, and the process goes on. While the host runs it also catches
+// what escapes to Node itself (an unhandled rejection, an uncaught exception), which would
+// otherwise end the process.
+
+import { type ConsolePort, printedForm, type UncaughtErrorHandler } from '@velunar/platform';
+import type { HostLog } from './host-log.js';
+
+export class ConsoleUncaughtErrorHandler implements UncaughtErrorHandler {
+  constructor(
+    private readonly console: ConsolePort,
+    private readonly hostLog: HostLog,
+  ) {}
+
+  report(failure: unknown): void {
+    this.console.log(`Uncaught error: ${printedForm(failure)}`);
+    if (failure instanceof Error && failure.stack !== undefined) this.hostLog.log(failure.stack);
+  }
+}
+
+interface ProcessEvents {
+  on(
+    event: 'unhandledRejection' | 'uncaughtException',
+    listener: (failure: unknown) => void,
+  ): unknown;
+  off(
+    event: 'unhandledRejection' | 'uncaughtException',
+    listener: (failure: unknown) => void,
+  ): unknown;
+}
+
+/** Sends Node's unhandled rejections and uncaught exceptions to `handler`; the result undoes it. */
+export function catchProcessFailures(
+  handler: UncaughtErrorHandler,
+  events: ProcessEvents = process,
+): () => void {
+  const report = (failure: unknown): void => handler.report(failure);
+  events.on('unhandledRejection', report);
+  events.on('uncaughtException', report);
+  return () => {
+    events.off('unhandledRejection', report);
+    events.off('uncaughtException', report);
+  };
+}

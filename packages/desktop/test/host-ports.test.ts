@@ -1,0 +1,47 @@
+// The desktop's console, host log and uncaught-error handling: which stream each line reaches,
+// and that failures escaping to Node are reported instead of ending the process.
+
+import { EventEmitter } from 'node:events';
+import { Exception } from '@velunar/platform';
+import { describe, expect, it } from 'vitest';
+import { streamConsole } from '../src/console-port.js';
+import { streamHostLog } from '../src/host-log.js';
+import { ConsoleUncaughtErrorHandler, catchProcessFailures } from '../src/uncaught-errors.js';
+
+function sink() {
+  const chunks: string[] = [];
+  return { chunks, write: (text: string) => chunks.push(text) };
+}
+
+describe('desktop console and uncaught errors', () => {
+  it('writes console lines plain and host lines prefixed, each on its own stream', () => {
+    const stdout = sink();
+    const stderr = sink();
+    const handler = new ConsoleUncaughtErrorHandler(streamConsole(stdout), streamHostLog(stderr));
+    handler.report(new Exception('Config fetch failed (500)'));
+    handler.report('a thrown text');
+
+    expect(stdout.chunks).toEqual([
+      'Uncaught error: Exception: Config fetch failed (500)\n',
+      'Uncaught error: a thrown text\n',
+    ]);
+    expect(stderr.chunks).toHaveLength(1);
+    expect(stderr.chunks[0]).toMatch(
+      /^\[desktop\] Exception: Config fetch failed \(500\)\n {4}at /,
+    );
+  });
+
+  it.each(['unhandledRejection', 'uncaughtException'])(
+    'reports an %s while installed, and stops when undone',
+    (event) => {
+      const events = new EventEmitter();
+      const reported: unknown[] = [];
+      const undo = catchProcessFailures({ report: (f) => reported.push(f) }, events);
+      const failure = new Error('escaped');
+      events.emit(event, failure);
+      undo();
+      expect(reported).toEqual([failure]);
+      expect(events.listenerCount(event)).toBe(0);
+    },
+  );
+});
