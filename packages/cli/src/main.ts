@@ -2,7 +2,10 @@
 // failure into its lines on stderr and its exit code. Anything else is a fault of the tool and
 // keeps its stack trace.
 
+import { configCheck } from './config-check.js';
+import { configDecode } from './config-decode.js';
 import { configEncode } from './config-encode.js';
+import { configFetch } from './config-fetch.js';
 import { CliFailure, ExitCode } from './exit-codes.js';
 import { messages } from './messages.js';
 import type { Output } from './output.js';
@@ -12,6 +15,9 @@ type Command = (args: readonly string[], output: Output) => Promise<ExitCode>;
 
 const configCommands: Readonly<Record<string, Command>> = {
   encode: configEncode,
+  decode: configDecode,
+  check: configCheck,
+  fetch: configFetch,
 };
 
 const isHelp = (arg: string | undefined) => arg === '--help' || arg === '-h';

@@ -117,6 +117,9 @@ ${exitCodes}
   wrongArguments: (where: string, expected: string) =>
     `${where}: expects ${expected}. Run '${where} --help' for usage.`,
 
+  baseWithoutSlash: (base: string) =>
+    `velunar config fetch: --base must end in "/" (the app appends <package>/android.ini): ${base}`,
+
   // Files and the network.
   cannotRead: (path: string, reason: string) => `velunar: cannot read ${path}: ${reason}`,
   cannotWrite: (path: string, reason: string) => `velunar: cannot write ${path}: ${reason}`,
@@ -131,4 +134,25 @@ ${exitCodes}
     `velunar: ${path} holds ${kind}; the app reads only a JSON object`,
   wrote: (path: string, lines: number) =>
     `Wrote ${path}: ${lines} ${lines === 1 ? 'line' : 'lines'} of Base64.`,
+
+  // check and fetch reports.
+  reportSource: (source: string) => `Checked: ${source}`,
+  fetched: (url: string, status: number) => `GET ${url} answered ${status}`,
+  fetchBroke: (url: string) => `GET ${url} failed before an answer`,
+  accepted: 'The app accepts this file.',
+  rejected: 'The app rejects this file: it keeps its stored copy and its current page.',
+  link: (link: string) => `Link: ${link}`,
+  linkAction: '  The app stores this record and opens the link (unless the page already shows it).',
+  noLink: 'Link: none. The app keeps its stored copy and its current page.',
+  ip: (ip: string) => `Address text (ip): ${ip === '' ? '(empty)' : ip}`,
+  sdkRecord: (sdk: string) => `${sdk} record:`,
+  sdkNoOptions: (sdk: string) => `${sdk} record: none; the file gives no ${sdk} options.`,
+  sdkRefused: (sdk: string, reason: string) =>
+    `${sdk} record: none; the app's reader refuses the options, without a console line: ${reason}`,
+  sdkOptions: (options: string) => `  options as the app reads them: ${options}`,
+  recordField: (name: string, value: string) => `  ${name}: ${value}`,
+  absent: '(absent)',
+  channelHeading: 'Calls over the "velunar_sdk" channel, in this order:',
+  channelCall: (method: string, args: string) => `  ${method} ${args}`,
+  noChannelCalls: 'Calls over the "velunar_sdk" channel: none.',
 } as const;

@@ -1,0 +1,45 @@
+// `velunar config decode`: the JSON object inside a remote file, decoded by the app's own code
+// and printed for people with its key order kept.
+
+import { ConfigService } from '@velunar/app';
+import { type JsonObject, stringifyJsonPretty } from '@velunar/platform';
+import { runAppFetch } from './app-fetch.js';
+import { operandsOf, readCommandLine } from './command-line.js';
+import { configSyncFailedLine } from './config-report.js';
+import { isAddress, readLocalBody } from './config-source.js';
+import { CliFailure, ExitCode } from './exit-codes.js';
+import { messages } from './messages.js';
+import type { Output } from './output.js';
+
+const where = 'velunar config decode';
+
+function decodeBody(body: string): JsonObject {
+  try {
+    return ConfigService.shared.decodeConfigBody(body);
+  } catch (failure) {
+    throw new CliFailure(configSyncFailedLine(failure), ExitCode.rejected, { cause: failure });
+  }
+}
+
+async function decodeAddress(address: string, output: Output): Promise<JsonObject> {
+  const result = await runAppFetch((s) => s.fetchConfig(address), output);
+  if (!result.accepted) {
+    const code = result.outcome.transport ? ExitCode.unavailable : ExitCode.rejected;
+    throw new CliFailure(result.outcome.failure, code);
+  }
+  return decodeBody(result.body);
+}
+
+export async function configDecode(args: readonly string[], output: Output): Promise<ExitCode> {
+  const line = readCommandLine(args, {}, where);
+  if (line.help) {
+    output.out(messages.decodeHelp);
+    return ExitCode.ok;
+  }
+  const [source = ''] = operandsOf(line, 1, 'one FILE or URL', where);
+  const object = isAddress(source)
+    ? await decodeAddress(source, output)
+    : decodeBody(await readLocalBody(source));
+  output.out(`${stringifyJsonPretty(object)}\n`);
+  return ExitCode.ok;
+}

@@ -1,0 +1,106 @@
+// What the app does with one remote file, worked out with the app's own code: the record that
+// `User.fromJson` builds, the SDK records that the fetch reads from it, and the calls that the
+// bootstrap then sends. The SDK readers swallow their failures inside the app; here the strict
+// reader is asked once more, only to say why a record is missing.
+
+import type { User } from '@velunar/app';
+import { type JsonObject, type JsonValue, printedForm, trimWhitespace } from '@velunar/platform';
+import { FacebookSdkConfig, FirebaseDynamicConfig } from 'velunar-sdk';
+
+/** The line that the app's sync writes when a fetch fails. */
+export function configSyncFailedLine(failure: unknown): string {
+  return `Config sync failed: ${printedForm(failure)}`;
+}
+
+/** One GET that the app's fetch made: the status, or null when the transport failed. */
+export interface FetchedFile {
+  readonly url: string;
+  readonly status: number | null;
+}
+
+export interface SdkOutcome {
+  /** The option map that `User.fromJson` built for this SDK; null when the file gives none. */
+  readonly options: JsonObject | null;
+  /** The record's fields in their order, absent ones as null; null when there is no record. */
+  readonly record: JsonObject | null;
+  /** Why there is no record: the strict reader's printed failure; null when the file gives no options. */
+  readonly reason: string | null;
+}
+
+export interface ChannelCall {
+  readonly method: 'configureFirebaseSdk' | 'configureFacebookSdk';
+  readonly arguments: ReadonlyMap<string, string | boolean>;
+}
+
+export interface Accepted {
+  readonly accepted: true;
+  /** The link the app opens, trimmed; null when the file names none. */
+  readonly link: string | null;
+  readonly ip: string;
+  readonly firebase: SdkOutcome;
+  readonly facebook: SdkOutcome;
+  /** The calls over the "velunar_sdk" channel, in the order the bootstrap sends them. */
+  readonly channel: readonly ChannelCall[];
+}
+
+export interface Rejected {
+  readonly accepted: false;
+  /** The line the app writes for the failure. */
+  readonly failure: string;
+  /** Whether the failure came from the network rather than from the app's reading of an answer. */
+  readonly transport: boolean;
+}
+
+export interface ConfigReport {
+  /** The file or address that was checked. */
+  readonly source: string;
+  /** The GETs of the app's fetch, in order; empty for a local file. */
+  readonly fetched: readonly FetchedFile[];
+  readonly outcome: Accepted | Rejected;
+}
+
+function recordFields(record: object): JsonObject {
+  return new Map(Object.entries(record) as [string, JsonValue][]);
+}
+
+function sdkOutcome<R extends object>(
+  options: JsonObject | null,
+  record: R | null,
+  strict: (options: JsonObject) => R,
+): SdkOutcome {
+  if (record !== null) return { options, record: recordFields(record), reason: null };
+  if (options === null || options.size === 0) return { options, record: null, reason: null };
+  try {
+    strict(options);
+  } catch (failure) {
+    return { options, record: null, reason: printedForm(failure) };
+  }
+  // The lenient reader refused what the strict one accepts: the app and this report disagree.
+  throw new Error('The SDK readers disagree about an option map');
+}
+
+export function acceptedOutcome(user: User): Accepted {
+  const firebase = FirebaseDynamicConfig.tryFromApiMap(user.firebaseOptions);
+  const facebook = FacebookSdkConfig.tryFromApiMap(user.facebookOptions);
+  const channel: ChannelCall[] = [];
+  if (firebase !== null) {
+    channel.push({ method: 'configureFirebaseSdk', arguments: firebase.toPersistMap() });
+  }
+  if (facebook !== null) {
+    channel.push({ method: 'configureFacebookSdk', arguments: facebook.toChannelMap() });
+  }
+  return {
+    accepted: true,
+    link: user.hasLinkReal ? trimWhitespace(user.linkReal) : null,
+    ip: user.ip,
+    firebase: sdkOutcome(user.firebaseOptions, firebase, (m) =>
+      FirebaseDynamicConfig.fromApiMap(m),
+    ),
+    facebook: sdkOutcome(user.facebookOptions, facebook, (m) => FacebookSdkConfig.fromApiMap(m)),
+    channel,
+  };
+}
+
+export function rejectedOutcome(failure: unknown, transport: boolean): Rejected {
+  return { accepted: false, failure: configSyncFailedLine(failure), transport };
+}

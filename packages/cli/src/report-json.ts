@@ -1,0 +1,48 @@
+// The check report for scripts: one JSON document whose keys are always present, in this
+// order, so that its shape does not depend on the file (see the README for each key).
+
+import { type JsonObject, type JsonValue, stringifyJsonPretty } from '@velunar/platform';
+import type { ConfigReport, SdkOutcome } from './config-report.js';
+
+function sdkJson(outcome: SdkOutcome): JsonObject {
+  return new Map<string, JsonValue>([
+    ['options', outcome.options],
+    ['record', outcome.record],
+    ['reason', outcome.reason],
+  ]);
+}
+
+export function reportJson(report: ConfigReport): string {
+  const outcome = report.outcome;
+  const accepted = outcome.accepted ? outcome : null;
+  const document = new Map<string, JsonValue>([
+    ['source', report.source],
+    [
+      'fetched',
+      report.fetched.map(
+        (file) =>
+          new Map<string, JsonValue>([
+            ['url', file.url],
+            ['status', file.status],
+          ]),
+      ),
+    ],
+    ['accepted', outcome.accepted],
+    ['failure', outcome.accepted ? null : outcome.failure],
+    ['link', accepted?.link ?? null],
+    ['ip', accepted?.ip ?? null],
+    ['firebase', accepted === null ? null : sdkJson(accepted.firebase)],
+    ['facebook', accepted === null ? null : sdkJson(accepted.facebook)],
+    [
+      'channel',
+      (accepted?.channel ?? []).map(
+        (call) =>
+          new Map<string, JsonValue>([
+            ['method', call.method],
+            ['arguments', new Map(call.arguments)],
+          ]),
+      ),
+    ],
+  ]);
+  return `${stringifyJsonPretty(document)}\n`;
+}
