@@ -18,11 +18,13 @@ export interface StateBinding {
 }
 
 // Kept outside the class so that only the navigator, through attachState / detachState,
-// mounts and unmounts a state.
+// mounts and unmounts a state. A binding stays after unmounting, so that `dispose` and late
+// work still read the screen.
 const bindings = new WeakMap<ScreenState, StateBinding>();
+const mountedStates = new WeakSet<ScreenState>();
 
 export abstract class ScreenState<S extends StatefulScreen = StatefulScreen> {
-  /** The screen this state was made for. */
+  /** The screen this state was made for; readable from `initState` on. */
   get screen(): S {
     return this._binding().screen as S;
   }
@@ -34,7 +36,7 @@ export abstract class ScreenState<S extends StatefulScreen = StatefulScreen> {
 
   /** True from just before `initState` until `dispose`: the state is part of the shown screen tree. */
   get mounted(): boolean {
-    return bindings.has(this);
+    return mountedStates.has(this);
   }
 
   /** Runs once, after mounting and before the first build. */
@@ -51,26 +53,25 @@ export abstract class ScreenState<S extends StatefulScreen = StatefulScreen> {
    * @throws Error when the state is not mounted (never mounted, or disposed).
    */
   setState(change: () => void): void {
-    const binding = this._binding();
+    if (!this.mounted) throw new Error(`${this.constructor.name} is not mounted`);
     change();
-    binding.rebuild();
+    this._binding().rebuild();
   }
 
   private _binding(): StateBinding {
     const binding = bindings.get(this);
-    if (binding === undefined) {
-      throw new Error(`${this.constructor.name} is not mounted`);
-    }
+    if (binding === undefined) throw new Error(`${this.constructor.name} was never mounted`);
     return binding;
   }
 }
 
 export function attachState(state: ScreenState, binding: StateBinding): void {
   bindings.set(state, binding);
+  mountedStates.add(state);
 }
 
 /** Unmounts `state`, then runs its `dispose`. */
 export function detachState(state: ScreenState): void {
-  bindings.delete(state);
+  mountedStates.delete(state);
   state.dispose();
 }
