@@ -233,6 +233,18 @@ describe('User from the remote file', () => {
     );
   });
 
+  it('keeps option values nested deeper than the call stack could walk', () => {
+    const deep = parseJson(`${'['.repeat(100_000)}${']'.repeat(100_000)}`);
+    const user = User.fromJson(
+      new Map<string, JsonValue>([
+        ['facebook', new Map([['nested', deep]])],
+        ['firebase', new Map([['apiKey', deep]])],
+      ]),
+    );
+    expect(user.facebookOptions?.get('nested')).toBe(deep);
+    expect(user.firebaseOptions?.get('apiKey')).toBe(deep);
+  });
+
   it('keeps its option maps when the written form is changed', () => {
     const user = User.fromJsonString(workedExample);
     const json = user.toJson();

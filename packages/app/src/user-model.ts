@@ -107,9 +107,11 @@ function _textForm(value: JsonValue): string {
   return stringifyJson(value);
 }
 
-/** Null, or a value whose text form is empty once trimmed. */
+// Null, or a text that trimming empties. The text forms of numbers, truth values, lists and
+// objects are never blank, so nested values are not walked (they may be nested very deeply).
 function _isBlank(value: JsonValue | undefined): boolean {
-  return value === undefined || value === null || trimWhitespace(_textForm(value)) === '';
+  if (value === undefined || value === null) return true;
+  return typeof value === 'string' && trimWhitespace(value) === '';
 }
 
 /** The first of `keys` whose value is present and not null; null when there is none. */
