@@ -103,7 +103,7 @@ function _textForm(value: JsonValue): string {
   if (typeof value === 'number') {
     return Number.isInteger(value) ? BigInt(value).toString() : String(value);
   }
-  if (typeof value === 'boolean' || value === null) return String(value);
+  if (typeof value === 'boolean') return String(value);
   return stringifyJson(value);
 }
 
