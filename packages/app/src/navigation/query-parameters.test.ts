@@ -1,0 +1,61 @@
+import { describe, expect, it } from 'vitest';
+import { addressParts, decodeFormComponent, queryParameters } from './query-parameters.js';
+
+describe('decodeFormComponent', () => {
+  it.each([
+    ['plain', 'plain'],
+    ['a+b', 'a b'],
+    ['a%2Bb', 'a+b'],
+    ['%E2%82%AC%20%c3%a9', '€ é'],
+    ['%EF%BB%BFbom', '\uFEFFbom'],
+    ['100%', '100%'],
+    ['%zz%4', '%zz%4'],
+    ['%%41', '%A'],
+    ['%E2%82', '\uFFFD'],
+    ['%FFok', '\uFFFDok'],
+    ['ünï%21', 'ünï!'],
+  ])('%j decodes to %j', (text, decoded) => {
+    expect(decodeFormComponent(text)).toBe(decoded);
+  });
+});
+
+describe('queryParameters', () => {
+  it.each([
+    ['', []],
+    [
+      'a=1&b=2',
+      [
+        ['a', '1'],
+        ['b', '2'],
+      ],
+    ],
+    [
+      'flag&x=',
+      [
+        ['flag', ''],
+        ['x', ''],
+      ],
+    ],
+    ['&&=skipped&=&a=1&', [['a', '1']]],
+    ['a=1&a=2', [['a', '2']]],
+    ['u=https://x.test/p?q=1=2', [['u', 'https://x.test/p?q=1=2']]],
+    ['n%61me+1=v+1', [['name 1', 'v 1']]],
+  ])('%j gives %j', (query, expected) => {
+    expect([...queryParameters(query)]).toEqual(expected);
+  });
+});
+
+describe('addressParts', () => {
+  it.each([
+    ['HTTPS://Example.test/?a=1', 'https', [['a', '1']]],
+    ['intent://x?b=1#frag?c=2&d=3', 'intent', [['b', '1']]],
+    ['intent://x#frag?c=2', 'intent', []],
+    ['mailto:a@example.test?subject=hi+there', 'mailto', [['subject', 'hi there']]],
+    ['not an address?a=1', '', []],
+    ['', '', []],
+  ])('%j has scheme %j and query %j', (address, scheme, query) => {
+    const parts = addressParts(address);
+    expect(parts.scheme).toBe(scheme);
+    expect([...parts.query]).toEqual(query);
+  });
+});

@@ -1,0 +1,188 @@
+import { decideNavigation, decideWindowRequest } from '@velunar/app';
+import {
+  installTestingHost,
+  type RecordingWebView,
+  type TestingHost,
+} from '@velunar/platform/testing';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { asRequested, packageName, startApp } from './app-driver.js';
+
+let host: TestingHost;
+let view: RecordingWebView;
+
+beforeEach(async () => {
+  host = installTestingHost({ packageName });
+  // No creation report: the sync stays out of these tests.
+  host.webViews.reportCreation = false;
+  await startApp();
+  view = host.webViews.last;
+});
+
+const fallback = encodeURIComponent('https://fallback.test/app?a=1');
+
+describe('navigation decisions', () => {
+  it.each<[string, string | null, 'allow' | 'cancel', string | null]>([
+    ['no target address', null, 'cancel', null],
+    ['an https address', 'https://site.test/page?x=1', 'allow', null],
+    ['an http address', 'http://site.test/', 'allow', null],
+    ['a scheme in capitals', 'HTTPS://SITE.test/', 'allow', null],
+    ['a scheme in mixed case', 'HtTp://site.test/', 'allow', null],
+    ['a scheme that only begins with http', 'httpx://site.test/', 'cancel', null],
+    [
+      'an encoded fallback before the intent fragment',
+      `intent://scan/?browser_fallback_url=${fallback}#Intent;scheme=zxing;package=com.example;end`,
+      'cancel',
+      'https://fallback.test/app?a=1',
+    ],
+    [
+      'only the S. fallback',
+      'intent://open?S.browser_fallback_url=https://fallback.test/s',
+      'cancel',
+      'https://fallback.test/s',
+    ],
+    [
+      'both names: the plain one wins',
+      'intent://x?S.browser_fallback_url=https://s.test/&browser_fallback_url=https://plain.test/',
+      'cancel',
+      'https://plain.test/',
+    ],
+    [
+      'a repeated name: the last value wins',
+      'intent://x?browser_fallback_url=https://one.test/&browser_fallback_url=https://two.test/',
+      'cancel',
+      'https://two.test/',
+    ],
+    [
+      'the fallback only in the fragment',
+      `intent://scan/#Intent;scheme=zxing;S.browser_fallback_url=${fallback};end`,
+      'cancel',
+      null,
+    ],
+    [
+      'an app-store fallback',
+      `intent://x?browser_fallback_url=${encodeURIComponent('market://details?id=com.example')}`,
+      'cancel',
+      null,
+    ],
+    [
+      'a fallback in capitals',
+      `intent://x?browser_fallback_url=${encodeURIComponent('HTTPS://fallback.test/')}`,
+      'cancel',
+      null,
+    ],
+    [
+      'an empty plain fallback hides the S. one',
+      'intent://x?browser_fallback_url=&S.browser_fallback_url=https://fallback.test/',
+      'cancel',
+      null,
+    ],
+    [
+      'an unencoded fallback with "&" in its query',
+      'intent://x?browser_fallback_url=https://fallback.test/p?a=1&b=2',
+      'cancel',
+      'https://fallback.test/p?a=1',
+    ],
+    [
+      'a "+" in the fallback',
+      'intent://x?browser_fallback_url=https://fallback.test/a+b',
+      'cancel',
+      'https://fallback.test/a b',
+    ],
+    [
+      'a malformed escape in the fallback',
+      'intent://x?browser_fallback_url=https://fallback.test/%zz%E2%82',
+      'cancel',
+      'https://fallback.test/%zz\uFFFD',
+    ],
+    [
+      'an intent scheme in capitals',
+      'INTENT://x?browser_fallback_url=https://fallback.test/',
+      'cancel',
+      'https://fallback.test/',
+    ],
+    ['an e-mail link', 'mailto:someone@site.test', 'cancel', null],
+    ['a telephone link', 'tel:+15550100', 'cancel', null],
+    ['a text-message link', 'sms:+15550100?body=hi', 'cancel', null],
+    ['a map link', 'geo:0,0?q=https://site.test/', 'cancel', null],
+    [
+      'an application scheme',
+      'someapp://open?browser_fallback_url=https://x.test/',
+      'cancel',
+      null,
+    ],
+    ['about', 'about:blank', 'cancel', null],
+    ['data', 'data:text/html,<b>hi</b>', 'cancel', null],
+    ['javascript', 'javascript:alert(document.cookie)', 'cancel', null],
+    ['file', 'file:///etc/passwd', 'cancel', null],
+    ['blob', 'blob:https://site.test/0d1e', 'cancel', null],
+    ['text that does not parse', 'not an address', 'cancel', null],
+    ['the empty text', '', 'cancel', null],
+  ])('%s', async (_, address, policy, loaded) => {
+    expect(decideNavigation(address)).toEqual(
+      policy === 'allow' ? { policy } : { policy, loadInstead: loaded },
+    );
+    await expect(view.submitNavigation(address)).resolves.toBe(policy);
+    expect(view.loads).toEqual(loaded === null ? [] : [{ url: asRequested(loaded) }]);
+    expect(host.console.lines).toEqual([]);
+  });
+});
+
+describe('window requests', () => {
+  it.each<[string, string | null, string | null]>([
+    ['an https address', 'https://site.test/popup', 'https://site.test/popup'],
+    ['an http address in capitals', 'HTTP://Site.test', 'http://site.test/'],
+    ['no address', null, null],
+    ['a telephone address', 'tel:+15550100', null],
+    ['a script', 'javascript:alert(document.cookie)', null],
+    ['a device file', 'file:///data/data/app/shared_prefs/prefs.xml', null],
+    ['a content-provider address', 'content://contacts/people/1', null],
+    ['a blank window', 'about:blank', null],
+    ['an application scheme', 'someapp://open', null],
+    [
+      'an intent address with a fallback',
+      'intent://x?browser_fallback_url=https://fallback.test/',
+      'https://fallback.test/',
+    ],
+    ['an intent address without a fallback', 'intent://x#Intent;end', null],
+    ['text that does not parse', 'not an address', null],
+  ])('%s: answered true', async (_, address, loaded) => {
+    await expect(view.requestWindow(address)).resolves.toBe(true);
+    expect(view.loads).toEqual(loaded === null ? [] : [{ url: asRequested(loaded) }]);
+    expect(decideWindowRequest(address) === null).toBe(loaded === null);
+  });
+});
+
+describe('loads the policy starts', () => {
+  const intent = 'intent://x?browser_fallback_url=https://fallback.test/';
+
+  it.each([
+    ['a navigation', () => view.submitNavigation(intent), 'cancel'],
+    ['a window request', () => view.requestWindow('https://site.test/w'), true],
+  ] as const)(
+    '%s is answered only once the view has answered the load',
+    async (_, submit, answer) => {
+      view.holdLoads = true;
+      let settled = false;
+      const answered = submit().then((value) => {
+        settled = true;
+        return value;
+      });
+      await Promise.resolve();
+      await Promise.resolve();
+      expect(view.loads).toHaveLength(1);
+      expect(settled).toBe(false);
+      view.releaseLoads();
+      await expect(answered).resolves.toBe(answer);
+    },
+  );
+
+  it.each([
+    ['a navigation', () => view.submitNavigation(intent)],
+    ['a window request', () => view.requestWindow('https://site.test/w')],
+  ] as const)('%s gets the failure of its load instead of an answer', async (_, submit) => {
+    const failure = new Error('renderer gone');
+    view.failLoadsWith = failure;
+    await expect(submit()).rejects.toBe(failure);
+    expect(host.console.lines).toEqual([]);
+  });
+});
