@@ -76,5 +76,5 @@ export type { RootApplication } from './src/screen/root-application.js';
 export { ensureInitialized, runApp, type ScreenBinding } from './src/screen/run-app.js';
 export type { ScreenHost, ScreenSurface } from './src/screen/screen-host.js';
 export { ScreenState, StatefulScreen } from './src/screen/stateful-screen.js';
-export { isTrimWhitespace, trimWhitespace } from './src/text/trim.js';
+export { trimWhitespace } from './src/text/trim.js';
 export { printLine, unawaited } from './src/unawaited.js';

@@ -6,11 +6,6 @@ const whitespace = new Set<number>([
   0x2005, 0x2006, 0x2007, 0x2008, 0x2009, 0x200a, 0x2028, 0x2029, 0x202f, 0x205f, 0x3000, 0xfeff,
 ]);
 
-/** Whether `code` (one UTF-16 unit) is white space for trimming. */
-export function isTrimWhitespace(code: number): boolean {
-  return whitespace.has(code);
-}
-
 /** `text` without white space at either end; inner white space is kept. */
 export function trimWhitespace(text: string): string {
   let start = 0;
