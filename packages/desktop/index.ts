@@ -1,2 +1,28 @@
 // A host that runs the application on a desktop: real Chromium, a file store, real HTTP.
-export {};
+
+export { streamConsole } from './src/console-port.js';
+export { type RunDemoOptions, runDemo } from './src/demo/run-demo.js';
+export {
+  DEMO_APPLICATION_ID,
+  type DemoServers,
+  type DemoSettings,
+  type StartDemoOptions,
+  startDemo,
+} from './src/demo/start-demo.js';
+export { HOST_LOG_PREFIX, type HostLog, streamHostLog } from './src/host-log.js';
+export { UndiciHttpClientFactory } from './src/http/undici-http-client.js';
+export {
+  installNativeSdkStandIn,
+  type NativeSdkMode,
+  nativeSdkModes,
+  SDK_CHANNEL,
+} from './src/native-sdk-stand-in.js';
+export {
+  type DesktopRun,
+  type RunDesktopAppOptions,
+  runDesktopApp,
+  type TextSink,
+} from './src/run/run-desktop-app.js';
+export { defaultDataFolder } from './src/store/data-folder.js';
+export { FileKeyValueStorePlatform, STORE_FILE_NAME } from './src/store/file-key-value-store.js';
+export { ConsoleUncaughtErrorHandler, catchProcessFailures } from './src/uncaught-errors.js';

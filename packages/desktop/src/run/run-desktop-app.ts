@@ -1,0 +1,178 @@
+// Starting the application on the desktop: the run's settings are applied, the registry is
+// filled (the plug-in registration hook installs web view, store and URL launcher; then HTTP,
+// package info and the messenger with the native SDK stand-in), and `main` runs in one
+// Chromium window. The run ends when the window closes, or, with a screenshot asked for, once
+// the screenshot of the settled start has been written.
+
+import path from 'node:path';
+import { builtInSettings, main, overrideSettings } from '@velunar/app';
+import { clearPorts, InProcessMessenger, ports, registerPlugins } from '@velunar/platform';
+import { type ChromiumWindow, openChromiumWindow } from '../chromium/chromium-window.js';
+import { streamConsole } from '../console-port.js';
+import { type HostLog, streamHostLog } from '../host-log.js';
+import { UndiciHttpClientFactory } from '../http/undici-http-client.js';
+import { installNativeSdkStandIn, type NativeSdkMode } from '../native-sdk-stand-in.js';
+import { SettingsPackageInfo } from '../package-info.js';
+import { defaultDataFolder } from '../store/data-folder.js';
+import { FileKeyValueStorePlatform } from '../store/file-key-value-store.js';
+import { ConsoleUncaughtErrorHandler, catchProcessFailures } from '../uncaught-errors.js';
+import { LoggingUrlLauncher } from '../url-launcher.js';
+import { ActivityMonitor } from './activity-monitor.js';
+
+export interface TextSink {
+  write(text: string): unknown;
+}
+
+export interface RunDesktopAppOptions {
+  /** The package identifier the configuration address is built from; default: the app's setting. */
+  readonly applicationId?: string;
+  /** The launch link when nothing is stored; default: the app's setting. */
+  readonly defaultLaunchUrl?: string;
+  /** Base address of the configuration files, ending in "/"; default: the app's setting. */
+  readonly configBaseUrl?: string;
+  /** Where the store file and the browser profile live; default: the XDG data folder of the identifier. */
+  readonly dataFolder?: string;
+  /** Default: headed when a display exists, headless otherwise. */
+  readonly headless?: boolean;
+  /** The Chromium to run; default: "chromium" on PATH. */
+  readonly executablePath?: string;
+  /** How the stand-in for the SDK plug-in's native half answers; default "answer". */
+  readonly nativeSdk?: NativeSdkMode;
+  /**
+   * Write what the window shows to this PNG file once the start has settled (the sync and the
+   * SDK bootstrap are over, the page is loaded), then close the window and finish the run.
+   */
+  readonly screenshot?: string;
+  /** The application's console lines; default process.stdout. */
+  readonly stdout?: TextSink;
+  /** The host's own log; default process.stderr. */
+  readonly stderr?: TextSink;
+}
+
+export interface DesktopRun {
+  readonly dataFolder: string;
+  /** The store file of this run's data folder. */
+  readonly storeFile: string;
+  /** Settles when the run is over: the window was closed, or the screenshot was written. */
+  readonly finished: Promise<void>;
+  /** The address the window shows now, or null while it shows a page of its own. */
+  currentUrl(): string | null;
+  /** Resolves once the start has settled; see `screenshot`. */
+  settled(): Promise<void>;
+  /** Closes the window and ends the run. */
+  close(): Promise<void>;
+}
+
+/** How long nothing may be in flight before the start counts as settled. */
+const SETTLE_QUIET_MS = 750;
+/** A start that never settles (a server that never answers) still gets its screenshot. */
+const SCREENSHOT_LIMIT_MS = 60_000;
+
+/**
+ * Starts a run and resolves once the window is open and `main` has run; await `finished` for
+ * its end.
+ * @throws ChromiumNotFoundError when no Chromium executable is found.
+ * @throws ArgumentError when the application identifier cannot name a data folder.
+ */
+export async function runDesktopApp(options: RunDesktopAppOptions = {}): Promise<DesktopRun> {
+  overrideSettings(builtInSettings);
+  overrideSettings({
+    ...(options.applicationId === undefined ? {} : { applicationId: options.applicationId }),
+    ...(options.defaultLaunchUrl === undefined
+      ? {}
+      : { defaultLaunchUrl: options.defaultLaunchUrl }),
+    ...(options.configBaseUrl === undefined ? {} : { configBaseUrl: options.configBaseUrl }),
+  });
+  const applicationId = options.applicationId ?? builtInSettings.applicationId;
+  const dataFolder = options.dataFolder ?? defaultDataFolder(applicationId);
+  const hostLog = streamHostLog(options.stderr ?? process.stderr);
+  const console = streamConsole(options.stdout ?? process.stdout);
+
+  clearPorts();
+  // The console and the uncaught-error handler come first: the registration hook prints its
+  // failures on the console, and anything may fail from here on.
+  ports.console.install(console);
+  const uncaught = new ConsoleUncaughtErrorHandler(console, hostLog);
+  ports.uncaughtErrors.install(uncaught);
+  const stopCatching = catchProcessFailures(uncaught);
+
+  let window: ChromiumWindow;
+  try {
+    window = await openChromiumWindow({
+      profileDir: path.join(dataFolder, 'chromium-profile'),
+      ...(options.executablePath === undefined ? {} : { executablePath: options.executablePath }),
+      ...(options.headless === undefined ? {} : { headless: options.headless }),
+      log: (line) => hostLog.log(line),
+    });
+  } catch (failure) {
+    stopCatching();
+    throw failure;
+  }
+
+  const monitor = new ActivityMonitor();
+  const store = new FileKeyValueStorePlatform(dataFolder, hostLog);
+  registerPlugins({
+    webView: { pluginName: 'web_view', create: () => window.webViews },
+    keyValueStore: { pluginName: 'key_value_store', create: () => monitor.keyValueStore(store) },
+    urlLauncher: { pluginName: 'url_launcher', create: () => new LoggingUrlLauncher(hostLog) },
+  });
+  ports.httpClients.install(monitor.httpClients(new UndiciHttpClientFactory()));
+  ports.packageInfo.install(monitor.packageInfo(new SettingsPackageInfo()));
+  const messenger = new InProcessMessenger();
+  installNativeSdkStandIn(messenger, options.nativeSdk ?? 'answer', hostLog);
+  ports.messenger.install(monitor.messenger(messenger));
+  ports.screenHost.install(window.screenHost);
+
+  hostLog.log(`Running ${applicationId}; data in ${dataFolder}`);
+  main();
+
+  const settled = (): Promise<void> =>
+    monitor.whenQuiet(SETTLE_QUIET_MS, () => window.currentUrl() !== null);
+  const close = async (): Promise<void> => {
+    await window.close();
+  };
+  const screenshot = options.screenshot;
+  const finished = (
+    screenshot === undefined
+      ? window.closed
+      : takeScreenshot(screenshot, settled(), window, hostLog)
+  ).finally(stopCatching);
+
+  return {
+    dataFolder,
+    storeFile: store.filePath,
+    finished,
+    currentUrl: () => window.currentUrl(),
+    settled,
+    close,
+  };
+}
+
+/**
+ * Waits for the start to settle (at most SCREENSHOT_LIMIT_MS), writes the screenshot and closes
+ * the window.
+ * @throws Error when the window closes before the screenshot could be taken.
+ */
+async function takeScreenshot(
+  file: string,
+  settled: Promise<void>,
+  window: ChromiumWindow,
+  hostLog: HostLog,
+): Promise<void> {
+  let timer: NodeJS.Timeout | undefined;
+  const limit = new Promise<'limit'>((resolve) => {
+    timer = setTimeout(() => resolve('limit'), SCREENSHOT_LIMIT_MS);
+  });
+  const closedEarly = window.closed.then(() => 'closed' as const);
+  const outcome = await Promise.race([settled.then(() => 'settled' as const), limit, closedEarly]);
+  clearTimeout(timer);
+  if (outcome === 'closed') throw new Error('The window closed before the screenshot was taken');
+  if (outcome === 'limit') {
+    hostLog.log(
+      `The start had not settled after ${SCREENSHOT_LIMIT_MS / 1000} s; taking the screenshot now`,
+    );
+  }
+  await window.screenshot(file);
+  hostLog.log(`Screenshot written to ${file}`);
+  await window.close();
+}
