@@ -33,6 +33,11 @@ describe('launch', () => {
       '{"linkReal":" \\t https://stored.test/start?x=1 \\n","ip":""}',
       'https://stored.test/start?x=1',
     ],
+    [
+      'a stored link that is not an address, handed on as the text',
+      '{"linkReal":" not an address ","ip":""}',
+      'not an address',
+    ],
     ['a stored record whose link is blank', '{"linkReal":"   ","ip":""}', defaultLink()],
     ['a stored record without a link', '{}', defaultLink()],
     ['a stored text of spaces', '   ', defaultLink()],
