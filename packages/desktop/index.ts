@@ -1,5 +1,13 @@
 // A host that runs the application on a desktop: real Chromium, a file store, real HTTP.
 
+export { ChromiumNotFoundError } from './src/chromium/chromium-launch.js';
+export { ChromiumScreenHost } from './src/chromium/chromium-screen-host.js';
+export { WebViewGoneError } from './src/chromium/chromium-web-view.js';
+export {
+  type ChromiumWindow,
+  type ChromiumWindowOptions,
+  openChromiumWindow,
+} from './src/chromium/chromium-window.js';
 export { streamConsole } from './src/console-port.js';
 export { type RunDemoOptions, runDemo } from './src/demo/run-demo.js';
 export {

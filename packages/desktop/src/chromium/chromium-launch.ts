@@ -1,0 +1,83 @@
+// Starting Debian's Chromium through playwright-core: where the executable is, whether a window
+// can be shown, and the start flags that keep the browser quiet on a network that refuses
+// outside hosts.
+
+import { accessSync, constants } from 'node:fs';
+import path from 'node:path';
+import { type BrowserContext, chromium } from 'playwright-core';
+
+export class ChromiumNotFoundError extends Error {
+  override name = 'ChromiumNotFoundError';
+}
+
+/** A phone held upright: the size and density of a common mid-range handset. */
+export const phoneViewport = { width: 412, height: 915 } as const;
+export const phoneScaleFactor = 2.625;
+
+const quietFlags = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+  // Pages may start audio and video without a tap, as the web view on a phone is set up to.
+  '--autoplay-policy=no-user-gesture-required',
+];
+
+function isExecutable(file: string): boolean {
+  try {
+    accessSync(file, constants.X_OK);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The Chromium to start: `explicit` when given, else "chromium" found on `searchPath`.
+ * @throws ChromiumNotFoundError naming what was looked for and how to install it.
+ */
+export function findChromium(
+  explicit: string | undefined,
+  searchPath: string = process.env.PATH ?? '',
+): string {
+  if (explicit !== undefined) {
+    if (isExecutable(explicit)) return explicit;
+    throw new ChromiumNotFoundError(
+      `Chromium was not found at ${explicit}; install it with "apt-get install chromium"`,
+    );
+  }
+  for (const dir of searchPath.split(path.delimiter)) {
+    if (dir === '') continue;
+    const candidate = path.join(dir, 'chromium');
+    if (isExecutable(candidate)) return candidate;
+  }
+  throw new ChromiumNotFoundError(
+    'Chromium was not found on PATH ("chromium"); install it with "apt-get install chromium"',
+  );
+}
+
+/** Headed when the environment names a display, headless otherwise. */
+export function hasDisplay(env: NodeJS.ProcessEnv = process.env): boolean {
+  return Boolean(env.DISPLAY) || Boolean(env.WAYLAND_DISPLAY);
+}
+
+export interface LaunchOptions {
+  readonly profileDir: string;
+  readonly executablePath: string;
+  readonly headless: boolean;
+}
+
+/** Starts Chromium on a persistent profile: cookies, storage and cache survive restarts. */
+export function launchPhoneBrowser(options: LaunchOptions): Promise<BrowserContext> {
+  return chromium.launchPersistentContext(options.profileDir, {
+    executablePath: options.executablePath,
+    headless: options.headless,
+    args: quietFlags,
+    viewport: phoneViewport,
+    screen: phoneViewport,
+    deviceScaleFactor: phoneScaleFactor,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'en-US',
+  });
+}

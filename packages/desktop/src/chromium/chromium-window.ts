@@ -1,0 +1,172 @@
+// The desktop host's window: one phone-sized Chromium window on a persistent profile. It
+// offers the web view port and the screen host: pages without a web view are drawn in a tab
+// of their own, and each web view is a fresh tab, so that no history entry of a web view
+// leads back to a page the window drew before it.
+
+import type { WebViewCreationParams, WebViewPlatform } from '@velunar/platform';
+import type { BrowserContext, Page } from 'playwright-core';
+import { findChromium, hasDisplay, launchPhoneBrowser } from './chromium-launch.js';
+import { ChromiumScreenHost } from './chromium-screen-host.js';
+import { ChromiumWebView, type WebViewWindow } from './chromium-web-view.js';
+
+export interface ChromiumWindowOptions {
+  /** Persistent profile: cookies, storage and cache survive restarts. */
+  readonly profileDir: string;
+  /** Else "chromium" found on PATH. */
+  readonly executablePath?: string;
+  /** Default: headed when a display exists ($DISPLAY / $WAYLAND_DISPLAY), else headless. */
+  readonly headless?: boolean;
+  /** The host's own log. */
+  readonly log?: (line: string) => void;
+}
+
+export interface ChromiumWindow {
+  /** Install as `ports.webView`. */
+  readonly webViews: WebViewPlatform;
+  /** Install as `ports.screenHost`. */
+  readonly screenHost: ChromiumScreenHost;
+  /** Settles when the window has gone away, closed by `close` or by the user. */
+  readonly closed: Promise<void>;
+  screenshot(path: string): Promise<void>;
+  /** The address the window shows now: its web view's, or null while it shows a drawn page. */
+  currentUrl(): string | null;
+  close(): Promise<void>;
+}
+
+/**
+ * Starts Chromium and opens the window, showing an empty page until the screens present one.
+ * @throws ChromiumNotFoundError when no Chromium executable is found.
+ */
+export async function openChromiumWindow(options: ChromiumWindowOptions): Promise<ChromiumWindow> {
+  const executablePath = findChromium(options.executablePath);
+  const context = await launchPhoneBrowser({
+    profileDir: options.profileDir,
+    executablePath,
+    headless: options.headless ?? !hasDisplay(),
+  });
+  const window = new PhoneWindow(context, options.log ?? (() => {}));
+  await window.start();
+  return window;
+}
+
+class PhoneWindow implements ChromiumWindow, WebViewWindow {
+  readonly webViews: WebViewPlatform = {
+    createWebView: (params) => this._createWebView(params),
+  };
+  readonly screenHost: ChromiumScreenHost;
+  readonly closed: Promise<void>;
+  private readonly _views = new Map<WebViewCreationParams, ChromiumWebView>();
+  /** The tab on top: a web view's, or the one the window draws pages in. */
+  private _shown: ChromiumWebView | null = null;
+  private _drawingTab: Page | null = null;
+  private _closing = false;
+
+  constructor(
+    readonly context: BrowserContext,
+    readonly log: (line: string) => void,
+  ) {
+    this.screenHost = new ChromiumScreenHost({
+      draw: (html) => this._draw(html),
+      show: (params) => this._show(params),
+      log,
+    });
+    this.closed = new Promise((resolve) => context.once('close', () => resolve()));
+  }
+
+  async start(): Promise<void> {
+    const first = this.context.pages()[0] ?? (await this.context.newPage());
+    for (const extra of this.context.pages()) if (extra !== first) await extra.close();
+    this._drawingTab = first;
+  }
+
+  currentUrl(): string | null {
+    return this._shown?.page?.url() ?? null;
+  }
+
+  async screenshot(path: string): Promise<void> {
+    const page = this._shown?.page ?? this._drawingTab;
+    if (page === null) throw new Error('The window shows no page');
+    await page.screenshot({ path });
+  }
+
+  async close(): Promise<void> {
+    this._closing = true;
+    await this.context.close();
+  }
+
+  async setBrowserPreferences(preferences: ReadonlyMap<string, string | number>): Promise<void> {
+    if (preferences.size === 0) return;
+    // Chromium reads these only from its profile; its own settings page writes them, and every
+    // open tab takes the new values at once.
+    const tab = await this.context.newPage();
+    try {
+      await tab.goto('chrome://settings');
+      const refused = await tab.evaluate(
+        async (entries) => {
+          const store = (globalThis as unknown as SettingsPage).chrome.settingsPrivate;
+          const failed: string[] = [];
+          for (const [name, value] of entries) {
+            if (!(await store.setPref(name, value))) failed.push(name);
+          }
+          return failed;
+        },
+        [...preferences],
+      );
+      for (const name of refused) this.log(`Chromium refused the preference ${name}`);
+    } finally {
+      await tab.close();
+    }
+  }
+
+  tabOpened(view: ChromiumWebView): void {
+    this._views.set(view.params, view);
+  }
+
+  tabClosed(view: ChromiumWebView): void {
+    if (this._views.get(view.params) === view) this._views.delete(view.params);
+    if (this._shown === view) this._shown = null;
+  }
+
+  private _createWebView(params: WebViewCreationParams): ChromiumWebView {
+    const view = new ChromiumWebView(this, params);
+    this._views.set(params, view);
+    return view;
+  }
+
+  /** Brings the web view made from `params` to the top, once its tab exists. */
+  private async _show(params: WebViewCreationParams): Promise<void> {
+    const view = this._views.get(params);
+    if (view === undefined) {
+      this.log('A page was presented with a web view that this window did not create');
+      return;
+    }
+    this._shown = view;
+    const page = await view.ready;
+    if (this._shown !== view || page.isClosed()) return;
+    await page.bringToFront();
+    const drawing = this._drawingTab;
+    this._drawingTab = null;
+    if (drawing !== null && !drawing.isClosed()) await drawing.close();
+  }
+
+  /** Draws a page without web view in a tab of its own; a web view's tab is never reused. */
+  private async _draw(html: string): Promise<void> {
+    if (this._closing) return;
+    this._shown = null;
+    let tab = this._drawingTab;
+    if (tab === null || tab.isClosed()) {
+      tab = await this.context.newPage();
+      this._drawingTab = tab;
+    }
+    await tab.setContent(html);
+    await tab.bringToFront();
+  }
+}
+
+interface SettingsPage {
+  readonly chrome: {
+    readonly settingsPrivate: {
+      setPref(name: string, value: string | number): Promise<boolean>;
+    };
+  };
+}

@@ -1,0 +1,97 @@
+// Runs in every frame of the web view before the page's own scripts. It holds back each
+// navigation the page starts, of any scheme, until the host has decided it, and turns the
+// page's window.open into a window request for the host. An allowed navigation is started
+// again from here with a one-time pass, so that it keeps its frame, its kind (push, replace,
+// reload) and, for a form, its method, encoding and body.
+(() => {
+  const decide = globalThis.__velunarDecideNavigation;
+  const requestWindow = globalThis.__velunarCreateWindow;
+  if (typeof decide !== 'function' || typeof requestWindow !== 'function') return;
+
+  // Addresses of allowed navigations started again from here, each passing once. A form is
+  // submitted in a later task, so the pass cannot just cover the call that starts it.
+  const passes = new Map();
+  const consumePass = (url) => {
+    const count = passes.get(url) ?? 0;
+    if (count === 0) return false;
+    if (count === 1) passes.delete(url);
+    else passes.set(url, count - 1);
+    return true;
+  };
+
+  const submitAgain = (url, formData, enctype) => {
+    const form = document.createElement('form');
+    form.method = 'post';
+    form.action = url;
+    form.enctype = enctype;
+    form.style.display = 'none';
+    for (const [name, value] of formData) {
+      if (typeof value === 'string') {
+        const input = document.createElement('textarea');
+        input.name = name;
+        input.value = value;
+        form.append(input);
+      } else {
+        const input = document.createElement('input');
+        input.type = 'file';
+        input.name = name;
+        const files = new DataTransfer();
+        files.items.add(value);
+        input.files = files.files;
+        form.append(input);
+      }
+    }
+    (document.body ?? document.documentElement).append(form);
+    form.submit();
+    form.remove();
+  };
+
+  const startAgain = (url, kind, formData, enctype) => {
+    passes.set(url, (passes.get(url) ?? 0) + 1);
+    if (formData !== null) submitAgain(url, formData, enctype);
+    else if (kind === 'reload') location.reload();
+    else if (kind === 'replace') location.replace(url);
+    else location.assign(url);
+  };
+
+  navigation.addEventListener('navigate', (event) => {
+    // Same-document changes (fragments, history.pushState) and history traversal stay on
+    // pages the view already shows; a download is not a change of page.
+    if (!event.cancelable || event.destination.sameDocument) return;
+    if (event.navigationType === 'traverse' || event.downloadRequest !== null) return;
+    const url = event.destination.url;
+    if (consumePass(url)) return;
+    event.preventDefault();
+    const kind = event.navigationType;
+    const formData = event.formData;
+    const source = event.sourceElement;
+    const enctype =
+      source instanceof HTMLFormElement ? source.enctype : 'application/x-www-form-urlencoded';
+    decide({ url }).then((answer) => {
+      if (answer === 'allow') startAgain(url, kind, formData, enctype);
+    });
+  });
+
+  const opensNewWindow = (target) => {
+    const name = target === undefined ? '' : String(target).toLowerCase();
+    return name === '' || name === '_blank';
+  };
+
+  const nativeOpen = window.open;
+  window.open = function open(url, target, features) {
+    // A named or special target navigates a frame that may exist; that navigation is decided
+    // like any other, and a window it creates is caught by the host.
+    if (!opensNewWindow(target)) return nativeOpen.call(this, url, target, features);
+    const text = url === undefined || url === null ? '' : String(url);
+    let address = null;
+    if (text !== '') {
+      try {
+        address = new URL(text, document.baseURI).href;
+      } catch {
+        address = text;
+      }
+    }
+    requestWindow({ url: address });
+    return null;
+  };
+})();
