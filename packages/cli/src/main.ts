@@ -9,6 +9,7 @@ import { configFetch } from './config-fetch.js';
 import { CliFailure, ExitCode } from './exit-codes.js';
 import { messages } from './messages.js';
 import type { Output } from './output.js';
+import { runCommand } from './run-command.js';
 import { cliVersion } from './version.js';
 
 type Command = (args: readonly string[], output: Output) => Promise<ExitCode>;
@@ -48,6 +49,7 @@ async function dispatch(argv: readonly string[], output: Output): Promise<ExitCo
     if (command === undefined) throw usage(messages.unknownCommand(name, 'velunar config'));
     return command(args, output);
   }
+  if (first === 'run') return runCommand(rest, output);
   if (first.startsWith('-')) throw usage(messages.unknownOption(first, 'velunar'));
   throw usage(messages.unknownCommand(first, 'velunar'));
 }

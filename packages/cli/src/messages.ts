@@ -39,6 +39,8 @@ write, read and check such files with the app's own decoding code.
                                 fetch the app's remote file, then check it
 
 Run 'velunar config <command> --help' for details.
+
+${exitCodes}
 `,
 
   encodeHelp: `Usage: velunar config encode FILE.json [-o FILE]
@@ -101,6 +103,29 @@ Options:
 ${exitCodes}
 `,
 
+  runHelp: (modes: readonly string[]) => `Usage: velunar run [options]
+
+Runs the app on this desktop in one Chromium window, as a phone would: the splash screen, the
+launch link, the remote configuration fetch and sync, the SDK bootstrap (answered by a
+stand-in for the native SDKs) and the navigation policy. The app's console lines go to stdout,
+the host's own log to stderr. The run ends when the window is closed (or on Ctrl-C).
+
+Options:
+  --demo               serve a demo web site and config server on loopback and run against
+                       them, with a fresh data folder (unless --data-dir is given)
+  --package ID         the package identifier (the configuration file's folder)
+  --launch-url URL     the built-in launch link, used while nothing is stored
+  --config-base URL    the base address of the configuration files, ending in "/"
+  --data-dir DIR       where the stored copy and the browser profile live
+  --headless           no visible window (default: headless when there is no display)
+  --screenshot FILE    once the start has settled, write a PNG of the window to FILE and end
+  --chromium PATH      the Chromium to run (default: chromium on PATH)
+  --native-sdk MODE    how the native SDK stand-in answers: ${modes.join(', ')} (default answer)
+  -h, --help           show this help
+
+${exitCodes}
+`,
+
   // Usage errors.
   unknownCommand: (command: string, where: string) =>
     `${where}: unknown command '${command}'. Run '${where} --help' for usage.`,
@@ -120,11 +145,15 @@ ${exitCodes}
   baseWithoutSlash: (base: string) =>
     `velunar config fetch: --base must end in "/" (the app appends <package>/android.ini): ${base}`,
 
+  notOneOf: (option: string, value: string, allowed: readonly string[]) =>
+    `velunar run: ${option} must be one of ${allowed.join(', ')}, not '${value}'`,
+  notWithDemo: (option: string) =>
+    `velunar run: ${option} cannot be combined with --demo, which brings its own settings`,
+  cannotRun: (printed: string) => `velunar: the app could not start: ${printed}`,
+
   // Files and the network.
   cannotRead: (path: string, reason: string) => `velunar: cannot read ${path}: ${reason}`,
   cannotWrite: (path: string, reason: string) => `velunar: cannot write ${path}: ${reason}`,
-  unreachable: (reason: string) =>
-    `velunar: the network failed before the app got an answer: ${reason}`,
 
   // encode.
   inputNotUtf8: (path: string) => `velunar: ${path} is not UTF-8 text; the app reads only UTF-8`,
@@ -141,6 +170,7 @@ ${exitCodes}
   fetchBroke: (url: string) => `GET ${url} failed before an answer`,
   accepted: 'The app accepts this file.',
   rejected: 'The app rejects this file: it keeps its stored copy and its current page.',
+  noAnswer: 'The app got no answer: it keeps its stored copy and its current page.',
   link: (link: string) => `Link: ${link}`,
   linkAction: '  The app stores this record and opens the link (unless the page already shows it).',
   noLink: 'Link: none. The app keeps its stored copy and its current page.',

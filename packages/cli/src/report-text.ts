@@ -46,7 +46,7 @@ export function reportText(report: ConfigReport): string {
   }
   const outcome = report.outcome;
   if (!outcome.accepted) {
-    lines.push(messages.rejected);
+    lines.push(outcome.transport ? messages.noAnswer : messages.rejected);
     return `${lines.join('\n')}\n`;
   }
   lines.push(messages.accepted);

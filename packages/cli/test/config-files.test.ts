@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ConfigService } from '@velunar/app';
-import { encodeBase64, parseJson, printedForm } from '@velunar/platform';
+import { encodeBase64, type JsonValue, parseJson, printedForm } from '@velunar/platform';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { at, ordered, parseReport } from './json-entries.js';
 import { runVelunar } from './run-velunar.js';
@@ -149,7 +149,7 @@ describe('velunar config check', () => {
     ]);
 
     const json = parseReport((await runVelunar(['config', 'check', ini, '--json'])).stdout);
-    const channel = at(json, 'channel') as Map<string, unknown>[];
+    const channel = at(json, 'channel') as Map<string, JsonValue>[];
     expect(channel.map((call) => call.get('method'))).toEqual([
       'configureFirebaseSdk',
       'configureFacebookSdk',

@@ -1,0 +1,93 @@
+// `velunar run`: the desktop host, with the operator's settings or, with --demo, against demo
+// servers on loopback (a fresh data folder each time unless --data-dir is given). The command
+// waits until the run is over; Ctrl-C closes the window.
+
+import { type NativeSdkMode, nativeSdkModes, runDemo, runDesktopApp } from '@velunar/desktop';
+import { printedForm } from '@velunar/platform';
+import { operandsOf, readCommandLine } from './command-line.js';
+import { CliFailure, ExitCode } from './exit-codes.js';
+import { messages } from './messages.js';
+import type { Output } from './output.js';
+
+const where = 'velunar run';
+const options = {
+  demo: { type: 'boolean' },
+  package: { type: 'string' },
+  'launch-url': { type: 'string' },
+  'config-base': { type: 'string' },
+  'data-dir': { type: 'string' },
+  headless: { type: 'boolean' },
+  screenshot: { type: 'string' },
+  chromium: { type: 'string' },
+  'native-sdk': { type: 'string' },
+} as const;
+
+function nativeSdkMode(value: string | undefined): NativeSdkMode | undefined {
+  if (value === undefined) return undefined;
+  const mode = nativeSdkModes.find((m) => m === value);
+  if (mode === undefined) {
+    throw new CliFailure(messages.notOneOf('--native-sdk', value, nativeSdkModes), ExitCode.usage);
+  }
+  return mode;
+}
+
+/** Leaves out what was not given, so that the desktop's own defaults apply. */
+function defined<T extends object>(entries: T): { [K in keyof T]?: Exclude<T[K], undefined> } {
+  return Object.fromEntries(Object.entries(entries).filter(([, v]) => v !== undefined)) as {
+    [K in keyof T]?: Exclude<T[K], undefined>;
+  };
+}
+
+export async function runCommand(args: readonly string[], output: Output): Promise<ExitCode> {
+  const line = readCommandLine(args, options, where);
+  if (line.help) {
+    output.out(messages.runHelp(nativeSdkModes));
+    return ExitCode.ok;
+  }
+  operandsOf(line, 0, 'no operands', where);
+  const v = line.values;
+  const host = defined({
+    dataFolder: v['data-dir'],
+    headless: v.headless,
+    screenshot: v.screenshot,
+    executablePath: v.chromium,
+    nativeSdk: nativeSdkMode(v['native-sdk']),
+    stdout: { write: (text: string) => output.out(text) },
+    stderr: { write: (text: string) => output.err(text) },
+  });
+  const settings = defined({
+    applicationId: v.package,
+    defaultLaunchUrl: v['launch-url'],
+    configBaseUrl: v['config-base'],
+  });
+  if (v.demo === true) {
+    const clash = ['--package', '--launch-url', '--config-base'].find((o) => o.slice(2) in v);
+    if (clash !== undefined) {
+      throw new CliFailure(messages.notWithDemo(clash), ExitCode.usage);
+    }
+    await starting(runDemo(host));
+    return ExitCode.ok;
+  }
+  const run = await starting(runDesktopApp({ ...host, ...settings }));
+  const close = () => void run.close();
+  process.once('SIGINT', close);
+  process.once('SIGTERM', close);
+  try {
+    await run.finished;
+  } finally {
+    process.off('SIGINT', close);
+    process.off('SIGTERM', close);
+  }
+  return ExitCode.ok;
+}
+
+/** A start that fails (no Chromium, a data folder that cannot be made) is the operator's to fix. */
+async function starting<T>(start: Promise<T>): Promise<T> {
+  try {
+    return await start;
+  } catch (failure) {
+    throw new CliFailure(messages.cannotRun(printedForm(failure)), ExitCode.unavailable, {
+      cause: failure,
+    });
+  }
+}
