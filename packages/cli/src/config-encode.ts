@@ -1,14 +1,9 @@
-// `velunar config encode`: a JSON object in, the remote file's Base64 text out. The input is read
-// with the app's own UTF-8 and JSON readers, so a file that this command encodes is one the app
-// can decode; the text itself is encoded as written (key order, spacing and all).
+// `velunar config encode`: a JSON object in, the remote file's Base64 text out. The bytes are
+// encoded as written (key order, spacing and all), and the result is read back with the app's
+// own decoding before it is written, so a file that this command writes is one the app accepts.
 
-import {
-  decodeUtf8Fatal,
-  isJsonObject,
-  type JsonValue,
-  parseJson,
-  printedForm,
-} from '@velunar/platform';
+import { ConfigService } from '@velunar/app';
+import { printedForm } from '@velunar/platform';
 import { base64Lines } from './base64-lines.js';
 import { operandsOf, readCommandLine } from './command-line.js';
 import { CliFailure, ExitCode } from './exit-codes.js';
@@ -18,36 +13,24 @@ import type { Output } from './output.js';
 
 const where = 'velunar config encode';
 const options = { output: { type: 'string', short: 'o' } } as const;
-const byteOrderMark = '\ufeff';
 
-function kindOf(value: JsonValue): string {
-  if (Array.isArray(value)) return 'a JSON array';
-  if (value === null) return 'JSON null';
-  return `a JSON ${typeof value}`;
+// Editors add a byte-order mark; the app's reading keeps it as a character that is no JSON.
+function withoutByteOrderMark(bytes: Uint8Array): Uint8Array {
+  const marked = bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf;
+  return marked ? bytes.subarray(3) : bytes;
 }
 
-/** The JSON text of `bytes` when the app can read it as one object. */
-function readJsonObjectText(path: string, bytes: Uint8Array): string {
-  let text: string;
+/** The remote file for `bytes`, or the app's reason for rejecting it. */
+function encodeForApp(path: string, bytes: Uint8Array): string {
+  const encoded = base64Lines(withoutByteOrderMark(bytes));
   try {
-    text = decodeUtf8Fatal(bytes);
-  } catch (error) {
-    throw new CliFailure(messages.inputNotUtf8(path), ExitCode.rejected, { cause: error });
-  }
-  // Editors add a byte-order mark; the app's JSON reader would stop at it.
-  if (text.startsWith(byteOrderMark)) text = text.slice(1);
-  let value: JsonValue;
-  try {
-    value = parseJson(text);
-  } catch (error) {
-    throw new CliFailure(messages.inputNotJson(path, printedForm(error)), ExitCode.rejected, {
-      cause: error,
+    ConfigService.shared.decodeConfigBody(encoded);
+  } catch (failure) {
+    throw new CliFailure(messages.inputRejected(path, printedForm(failure)), ExitCode.rejected, {
+      cause: failure,
     });
   }
-  if (!isJsonObject(value)) {
-    throw new CliFailure(messages.inputNotObject(path, kindOf(value)), ExitCode.rejected);
-  }
-  return text;
+  return encoded;
 }
 
 export async function configEncode(args: readonly string[], output: Output): Promise<ExitCode> {
@@ -57,8 +40,7 @@ export async function configEncode(args: readonly string[], output: Output): Pro
     return ExitCode.ok;
   }
   const [input = ''] = operandsOf(line, 1, 'one FILE.json', where);
-  const text = readJsonObjectText(input, await readLocalFile(input));
-  const encoded = base64Lines(new TextEncoder().encode(text));
+  const encoded = encodeForApp(input, await readLocalFile(input));
   const target = line.values.output;
   if (target === undefined) {
     output.out(encoded);

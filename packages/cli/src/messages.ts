@@ -47,8 +47,9 @@ ${exitCodes}
 
 Writes the remote file for the JSON object in FILE.json: the Base64 text of its UTF-8 bytes,
 in lines of 76 characters ending in LF (the app ignores line ends, CR LF or LF alike).
-The input must be UTF-8 (a leading byte-order mark is dropped) holding one JSON object, read
-by the app's own JSON reader; the text is encoded as written, key order and spacing kept.
+The input must be UTF-8 (a leading byte-order mark is dropped) holding one JSON object; the
+text is encoded as written, key order and spacing kept, and the result is read back with the
+app's own decoding before it is written.
 
 Options:
   -o, --output FILE  write to FILE instead of standard output
@@ -156,11 +157,8 @@ ${exitCodes}
   cannotWrite: (path: string, reason: string) => `velunar: cannot write ${path}: ${reason}`,
 
   // encode.
-  inputNotUtf8: (path: string) => `velunar: ${path} is not UTF-8 text; the app reads only UTF-8`,
-  inputNotJson: (path: string, printed: string) =>
-    `velunar: ${path} is not JSON that the app can read: ${printed}`,
-  inputNotObject: (path: string, kind: string) =>
-    `velunar: ${path} holds ${kind}; the app reads only a JSON object`,
+  inputRejected: (path: string, printed: string) =>
+    `velunar: ${path} is not one JSON object in UTF-8 that the app can read: ${printed}`,
   wrote: (path: string, lines: number) =>
     `Wrote ${path}: ${lines} ${lines === 1 ? 'line' : 'lines'} of Base64.`,
 

@@ -240,21 +240,22 @@ describe('velunar --json report', () => {
 
 describe('velunar config encode input faults', () => {
   it.each([
-    ['a JSON array', utf8('[1, 2]'), 1, 'holds a JSON array; the app reads only a JSON object'],
-    ['a JSON text', utf8('"linkReal"'), 1, 'holds a JSON string; the app reads only a JSON object'],
-    [
-      'text that is not JSON',
-      utf8('{"linkReal": "x",}'),
-      1,
-      'is not JSON that the app can read: FormatException',
-    ],
-    ['bytes that are not UTF-8', Uint8Array.of(0x7b, 0xff, 0x7d), 1, 'is not UTF-8 text'],
-  ])('refuses %s', async (_name, content, code, message) => {
-    const path = await tempFile('input.json', content);
+    ['a JSON array', 'TypeError', utf8('[1, 2]')],
+    ['a JSON text', 'TypeError', utf8('"linkReal"')],
+    ['text that is not JSON', 'FormatException', utf8('{"linkReal": "x",}')],
+    ['an empty file', 'FormatException', utf8('')],
+    ['bytes that are not UTF-8', 'FormatException', Uint8Array.of(0x7b, 0xff, 0x7d)],
+  ])('refuses %s with the reason the app gives, and writes nothing', async (_name, kind, bytes) => {
+    const reason = appFailureLine(encodeBase64(bytes)).replace('Config sync failed: ', '');
+    expect(reason.startsWith(`${kind}: `)).toBe(true);
+    const path = await tempFile('input.json', bytes);
     const out = join(dir, 'never-written.ini');
     const run = await runVelunar(['config', 'encode', path, '-o', out]);
-    expect(run).toMatchObject({ code, stdout: '' });
-    expect(run.stderr).toContain(`velunar: ${path} ${message}`);
+    expect(run).toEqual({
+      code: 1,
+      stdout: '',
+      stderr: `velunar: ${path} is not one JSON object in UTF-8 that the app can read: ${reason}\n`,
+    });
     await expect(readFile(out)).rejects.toThrow();
   });
 
