@@ -50,6 +50,12 @@ describe('velunar usage errors', () => {
     [['config', 'encode', 'a.json', '-o', '--json'], "option '-o' needs a value."],
     [['config', 'fetch', 'com.example.app'], 'velunar config fetch: expects no operands.'],
     [['config', 'fetch', '--base', 'http://127.0.0.1:9/main'], '--base must end in "/"'],
+    [['run', 'now'], 'velunar run: expects no operands.'],
+    [['run', '--demo', '--config-base', 'http://127.0.0.1:9/'], 'cannot be combined with --demo'],
+    [
+      ['run', '--native-sdk', 'maybe'],
+      "--native-sdk must be one of answer, absent, error, not 'maybe'",
+    ],
   ])('%j exits 2 with one line on stderr', async (args, message) => {
     const run = await runVelunar(args);
     expect(run).toMatchObject({ code: 2, stdout: '' });
@@ -66,5 +72,11 @@ describe('velunar usage errors', () => {
     expect(run).toMatchObject({ code: 3, stdout: '' });
     expect(run.stderr).toMatch(/^velunar: cannot read \/nonexistent\/velunar\.ini: ENOENT/);
     expect(run.stderr).not.toMatch(/\n\s+at /);
+  });
+
+  it('velunar run without a Chromium to start exits 3 with one line', async () => {
+    const run = await runVelunar(['run', '--headless', '--chromium', '/nonexistent/chromium']);
+    expect(run).toMatchObject({ code: 3, stdout: '' });
+    expect(run.stderr).toMatch(/^velunar: the app could not start: ChromiumNotFoundError: .*\n$/);
   });
 });
