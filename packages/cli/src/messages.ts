@@ -150,7 +150,8 @@ ${exitCodes}
     `velunar run: ${option} must be one of ${allowed.join(', ')}, not '${value}'`,
   notWithDemo: (option: string) =>
     `velunar run: ${option} cannot be combined with --demo, which brings its own settings`,
-  cannotRun: (printed: string) => `velunar: the app could not start: ${printed}`,
+  cannotStart: (printed: string) => `velunar: the app could not start: ${printed}`,
+  runFailed: (printed: string) => `velunar: the run failed: ${printed}`,
 
   // Files and the network.
   cannotRead: (path: string, reason: string) => `velunar: cannot read ${path}: ${reason}`,

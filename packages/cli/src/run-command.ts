@@ -65,15 +65,15 @@ export async function runCommand(args: readonly string[], output: Output): Promi
     if (clash !== undefined) {
       throw new CliFailure(messages.notWithDemo(clash), ExitCode.usage);
     }
-    await starting(runDemo(host));
+    await failingAs(messages.runFailed, runDemo(host));
     return ExitCode.ok;
   }
-  const run = await starting(runDesktopApp({ ...host, ...settings }));
+  const run = await failingAs(messages.cannotStart, runDesktopApp({ ...host, ...settings }));
   const close = () => void run.close();
   process.once('SIGINT', close);
   process.once('SIGTERM', close);
   try {
-    await run.finished;
+    await failingAs(messages.runFailed, run.finished);
   } finally {
     process.off('SIGINT', close);
     process.off('SIGTERM', close);
@@ -81,13 +81,11 @@ export async function runCommand(args: readonly string[], output: Output): Promi
   return ExitCode.ok;
 }
 
-/** A start that fails (no Chromium, a data folder that cannot be made) is the operator's to fix. */
-async function starting<T>(start: Promise<T>): Promise<T> {
+/** A run that fails (no Chromium, a data folder that cannot be made) is the operator's to fix. */
+async function failingAs<T>(say: (printed: string) => string, work: Promise<T>): Promise<T> {
   try {
-    return await start;
+    return await work;
   } catch (failure) {
-    throw new CliFailure(messages.cannotRun(printedForm(failure)), ExitCode.unavailable, {
-      cause: failure,
-    });
+    throw new CliFailure(say(printedForm(failure)), ExitCode.unavailable, { cause: failure });
   }
 }
