@@ -30,6 +30,8 @@ export interface ChromiumWindow {
   screenshot(path: string): Promise<void>;
   /** The address the window shows now: its web view's, or null while it shows a drawn page. */
   currentUrl(): string | null;
+  /** The tab on top, a web view's or a drawn page's, for driving the page from outside. */
+  shownTab(): Page | null;
   close(): Promise<void>;
 }
 
@@ -83,8 +85,12 @@ class PhoneWindow implements ChromiumWindow, WebViewWindow {
     return this._shown?.page?.url() ?? null;
   }
 
+  shownTab(): Page | null {
+    return this._shown?.page ?? this._drawingTab;
+  }
+
   async screenshot(path: string): Promise<void> {
-    const page = this._shown?.page ?? this._drawingTab;
+    const page = this.shownTab();
     if (page === null) throw new Error('The window shows no page');
     await page.screenshot({ path });
   }
@@ -106,7 +112,11 @@ class PhoneWindow implements ChromiumWindow, WebViewWindow {
           const store = (globalThis as unknown as SettingsPage).chrome.settingsPrivate;
           const failed: string[] = [];
           for (const [name, value] of entries) {
-            if (!(await store.setPref(name, value))) failed.push(name);
+            try {
+              if (!(await store.setPref(name, value))) failed.push(name);
+            } catch (failure) {
+              failed.push(`${name} (${String(failure)})`);
+            }
           }
           return failed;
         },

@@ -54,6 +54,13 @@
     else location.assign(url);
   };
 
+  // The encoding of a form submission: the submit button's own, else its form's.
+  const encodingOf = (source) => {
+    if (source instanceof HTMLFormElement) return source.enctype;
+    if (source?.hasAttribute?.('formenctype')) return source.formEnctype;
+    return source?.form?.enctype ?? 'application/x-www-form-urlencoded';
+  };
+
   navigation.addEventListener('navigate', (event) => {
     // Same-document changes (fragments, history.pushState) and history traversal stay on
     // pages the view already shows; a download is not a change of page.
@@ -64,9 +71,7 @@
     event.preventDefault();
     const kind = event.navigationType;
     const formData = event.formData;
-    const source = event.sourceElement;
-    const enctype =
-      source instanceof HTMLFormElement ? source.enctype : 'application/x-www-form-urlencoded';
+    const enctype = formData === null ? null : encodingOf(event.sourceElement);
     decide({ url }).then((answer) => {
       if (answer === 'allow') startAgain(url, kind, formData, enctype);
     });

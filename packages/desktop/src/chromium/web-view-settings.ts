@@ -65,7 +65,6 @@ const fontFamilyKeys: ReadonlyArray<readonly [setting: string, family: string]> 
 const preferenceKeys: ReadonlyArray<readonly [setting: string, preference: string]> = [
   ['defaultTextEncodingName', 'intl.charset_default'],
   ['minimumFontSize', 'webkit.webprefs.minimum_font_size'],
-  ['minimumLogicalFontSize', 'webkit.webprefs.minimum_logical_font_size'],
 ];
 
 function text(value: WebViewSettingValue | undefined): string | null {

@@ -1,0 +1,255 @@
+// The web view in real Chromium: every navigation a page starts waits for the decision
+// callback, window requests go to the new-window callback, and loads the application asks
+// for are never submitted. The callbacks apply the application's navigation policy.
+
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { TestSite } from './fixtures/chromium/test-site.js';
+import {
+  browserTestTimeout,
+  makeProfileDir,
+  openWebView,
+  removeProfileDir,
+  type WebViewRun,
+} from './fixtures/chromium/web-view-harness.js';
+
+let site: TestSite;
+let profileDir: string;
+let run: WebViewRun | null;
+
+beforeEach(async () => {
+  site = new TestSite();
+  await site.start();
+  profileDir = makeProfileDir();
+  run = null;
+});
+
+afterEach(async () => {
+  await run?.window.close();
+  await site.stop();
+  removeProfileDir(profileDir);
+});
+
+/** A page that marks its own document, so that a test can tell it was not replaced. */
+function markedPage(body: string): string {
+  return `<!doctype html><title>start</title><script>window.marker = 'still here'</script>${body}`;
+}
+
+async function start(body: string): Promise<WebViewRun> {
+  run = await openWebView({ profileDir, initialUrl: site.page('/start', markedPage(body)) });
+  return run;
+}
+
+async function waitForDecisions(view: WebViewRun, count: number): Promise<void> {
+  await expect.poll(() => view.decisions.length, { timeout: 10_000 }).toBe(count);
+}
+
+/** Gives a refused navigation time to happen anyway, if it were going to. */
+async function settle(view: WebViewRun): Promise<void> {
+  await view.tab.waitForTimeout(300);
+}
+
+describe('navigations the page starts', { timeout: browserTestTimeout }, () => {
+  it('submits none of the loads the application asks for', async () => {
+    site.page('/other', '<title>other</title>');
+    const view = await start('');
+    await view.controller.loadUrl({ url: site.url('/other') });
+    expect(view.window.currentUrl()).toBe(site.url('/other'));
+    expect(view.decisions).toEqual([]);
+    expect(view.createdReports).toBe(1);
+  });
+
+  it('follows an allowed link after the decision', async () => {
+    site.page('/next', '<title>next</title>');
+    const view = await start('<a id="go" href="/next">next</a>');
+    await view.tab.click('#go');
+    await view.tab.waitForURL(site.url('/next'));
+    expect(view.decisions).toEqual([{ url: site.url('/next'), isForMainFrame: true }]);
+    expect(site.requestsFor('/next')).toHaveLength(1);
+  });
+
+  it('loads the fallback of an intent link in the same view', async () => {
+    const fallback = site.page('/fallback', '<title>fallback</title>');
+    const intent = `intent://scan/?browser_fallback_url=${encodeURIComponent(fallback)}#Intent;scheme=zxing;end`;
+    const view = await start(`<a id="go" href="${intent}">scan</a>`);
+    await view.tab.click('#go');
+    await view.tab.waitForURL(fallback);
+    expect(view.decisions.map((d) => d.url)).toEqual([intent]);
+    expect(site.requestsFor('/fallback')).toHaveLength(1);
+  });
+
+  it.each([
+    ['a telephone link', 'tel:+15551234567'],
+    ['an e-mail link', 'mailto:someone@example.com'],
+    ['an application scheme', 'myapp://open/item?id=3'],
+    ['an intent link without fallback', 'intent://scan/#Intent;scheme=zxing;end'],
+  ])('leaves the page as it was for %s', async (_name, address) => {
+    const view = await start(`<a id="go" href="${address}">go</a>`);
+    await view.tab.click('#go');
+    await waitForDecisions(view, 1);
+    await settle(view);
+    expect(view.decisions[0]?.url).toBe(new URL(address).href);
+    expect(view.window.currentUrl()).toBe(site.url('/start'));
+    expect(await view.tab.evaluate('window.marker')).toBe('still here');
+  });
+
+  it.each([
+    ['location.assign', "location.assign('tel:1')", 'tel:1'],
+    ['location.replace', "location.replace('sms:1')", 'sms:1'],
+    ['a script-set location.href', "location.href = 'geo:0,0'", 'geo:0,0'],
+    ['a form with an application scheme', 'document.forms[0].submit()', 'myapp://form?q=1'],
+  ])('submits %s and refuses it', async (_name, script, address) => {
+    const view = await start(
+      '<form action="myapp://form" method="get"><input name="q" value="1"></form>',
+    );
+    await view.tab.evaluate(script);
+    await waitForDecisions(view, 1);
+    await settle(view);
+    expect(view.decisions[0]?.url).toBe(address);
+    expect(view.window.currentUrl()).toBe(site.url('/start'));
+  });
+
+  it('keeps the kind of an allowed navigation: a replace leaves no history entry', async () => {
+    site.page('/replaced', '<title>replaced</title>');
+    const view = await start('');
+    await view.tab.evaluate("location.replace('/replaced')");
+    await view.tab.waitForURL(site.url('/replaced'));
+    expect(await view.tab.evaluate('history.length')).toBe(1);
+  });
+
+  it('decides a sub-frame navigation as not for the main frame', async () => {
+    site.page(
+      '/frame',
+      '<a id="tel" href="tel:1">call</a><a id="next" href="/frame-next">next</a>',
+    );
+    site.page('/frame-next', '<title>frame next</title>');
+    const view = await start('<iframe name="inner" src="/frame"></iframe>');
+    await expect.poll(() => view.tab.frame({ name: 'inner' })?.url()).toBe(site.url('/frame'));
+    const frame = view.tab.frame({ name: 'inner' });
+    if (frame === null) throw new Error('the frame went away');
+    await frame.click('#tel');
+    await frame.click('#next');
+    await frame.waitForURL(site.url('/frame-next'));
+    expect(view.decisions).toEqual([
+      { url: 'tel:1', isForMainFrame: false },
+      { url: site.url('/frame-next'), isForMainFrame: false },
+    ]);
+    expect(view.window.currentUrl()).toBe(site.url('/start'));
+  });
+
+  it.each([
+    [
+      'url-encoded',
+      '',
+      '',
+      'application/x-www-form-urlencoded',
+      'name=Ana+Lu&city=S%C3%A3o+Paulo&send=yes',
+    ],
+    [
+      'plain text',
+      'enctype="text/plain"',
+      '',
+      'text/plain',
+      'name=Ana Lu\r\ncity=São Paulo\r\nsend=yes\r\n',
+    ],
+    [
+      'button-encoded',
+      '',
+      'formenctype="text/plain"',
+      'text/plain',
+      'name=Ana Lu\r\ncity=São Paulo\r\nsend=yes\r\n',
+    ],
+  ])(
+    'posts an allowed %s form with its body',
+    async (_name, formAttributes, buttonAttributes, type, body) => {
+      site.page('/submit', '<title>thanks</title>');
+      const view = await start(
+        `<form method="post" action="/submit" ${formAttributes}>
+         <input name="name" value="Ana Lu"><input name="city" value="São Paulo">
+         <button id="send" name="send" value="yes" ${buttonAttributes}>send</button>
+       </form>`,
+      );
+      await view.tab.click('#send');
+      await view.tab.waitForURL(site.url('/submit'));
+      const posts = site.requestsFor('/submit');
+      expect(posts.map((r) => [r.method, r.headers['content-type'], r.body])).toEqual([
+        ['POST', type, body],
+      ]);
+    },
+  );
+
+  it('posts an allowed multipart form with its fields and file', async () => {
+    site.page('/upload', '<title>uploaded</title>');
+    const view = await start(
+      `<form method="post" action="/upload" enctype="multipart/form-data">
+         <input name="note" value="hello"><input id="file" type="file" name="doc">
+         <button id="send">send</button>
+       </form>`,
+    );
+    await view.tab.setInputFiles('#file', {
+      name: 'a.txt',
+      mimeType: 'text/plain',
+      buffer: Buffer.from('file body'),
+    });
+    await view.tab.click('#send');
+    await view.tab.waitForURL(site.url('/upload'));
+    const [post] = site.requestsFor('/upload');
+    expect(post?.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
+    expect(post?.body).toMatch(/name="note"\r\n\r\nhello\r\n/);
+    expect(post?.body).toMatch(
+      /name="doc"; filename="a.txt"\r\nContent-Type: text\/plain\r\n\r\nfile body\r\n/,
+    );
+  });
+
+  it('cancels the navigation when the decision fails, and the view goes on', async () => {
+    site.page('/next', '<title>next</title>');
+    run = await openWebView({
+      profileDir,
+      initialUrl: site.page('/start', markedPage('<a id="go" href="/next">next</a>')),
+      decide: async () => {
+        throw new Error('decision failed');
+      },
+    });
+    await run.tab.click('#go');
+    await waitForDecisions(run, 1);
+    await settle(run);
+    expect(run.window.currentUrl()).toBe(site.url('/start'));
+    expect(site.requestsFor('/next')).toEqual([]);
+    expect(run.uncaught.failures).toEqual([new Error('decision failed')]);
+  });
+});
+
+describe('requests for new windows', { timeout: browserTestTimeout }, () => {
+  it.each([
+    ['window.open', "window.open('/opened')"],
+    ['window.open with a features text', "window.open('/opened', '_blank', 'popup,width=300')"],
+    ['a link with a new-window target', "document.getElementById('blank').click()"],
+  ])('loads the address of %s in the same window', async (_name, script) => {
+    site.page('/opened', '<title>opened</title>');
+    const view = await start('<a id="blank" href="/opened" target="_blank">open</a>');
+    await view.tab.evaluate(script);
+    await view.tab.waitForURL(site.url('/opened'));
+    expect(view.windowRequests).toEqual([{ url: site.url('/opened') }]);
+    expect(view.decisions).toEqual([]);
+    await expect.poll(() => view.tab.context().pages().length).toBe(1);
+  });
+
+  it.each([
+    ['window.open', 'window.open(\'javascript:document.title = "ran"\')'],
+    ['a new-window link', "document.getElementById('blank').click()"],
+  ])('runs nothing for a javascript: address through %s', async (_name, script) => {
+    const view = await start(
+      '<a id="blank" href="javascript:document.title = \'ran\'" target="_blank">x</a>',
+    );
+    await view.tab.evaluate(script);
+    await settle(view);
+    expect(await view.tab.title()).toBe('start');
+    expect(view.window.currentUrl()).toBe(site.url('/start'));
+    await expect.poll(() => view.tab.context().pages().length).toBe(1);
+  });
+
+  it('hands a window request without address over as absent', async () => {
+    const view = await start('');
+    expect(await view.tab.evaluate('window.open()')).toBeNull();
+    await expect.poll(() => view.windowRequests).toEqual([{ url: null }]);
+  });
+});
