@@ -1,8 +1,8 @@
 // Watches the ports a run installs, so that the host can tell when the application has gone
-// quiet: the sync has asked for the package identifier, and no store write, GET, package-info
-// question or channel message has been in flight for a while. The application waits for none
-// of its start-up work (the sync, the SDK bootstrap), so this is how a host knows that a
-// screenshot would show the settled state.
+// quiet: the sync has asked for the package identifier, no store write, GET, package-info
+// question or channel message has been in flight for a while, and the shown address has stayed
+// the same. The application waits for none of its start-up work (the sync, the SDK bootstrap),
+// so this is how a host knows that a screenshot would show the settled state.
 
 import type {
   BinaryMessenger,
@@ -30,13 +30,29 @@ export class ActivityMonitor {
   }
 
   /**
-   * Resolves once the package identifier has been asked for, `ready()` holds and nothing has
-   * been in flight for `quietMs`; polls every `pollMs`.
+   * Resolves once the package identifier has been asked for, `shown()` gives an address, and
+   * for `quietMs` nothing has been in flight and that address has not changed; polls every
+   * `pollMs`.
    */
-  async whenQuiet(quietMs: number, ready: () => boolean, pollMs = 50): Promise<void> {
+  async whenQuiet(quietMs: number, shown: () => string | null, pollMs = 50): Promise<void> {
+    let address = shown();
+    let addressSince = Date.now();
     for (;;) {
-      const quiet = this._inFlight === 0 && Date.now() - this._quietSince >= quietMs;
-      if (this._packageInfoAsked && quiet && ready()) return;
+      const now = Date.now();
+      const current = shown();
+      if (current !== address) {
+        address = current;
+        addressSince = now;
+      }
+      const quietFrom = Math.max(this._quietSince, addressSince);
+      if (
+        this._packageInfoAsked &&
+        this._inFlight === 0 &&
+        address !== null &&
+        now - quietFrom >= quietMs
+      ) {
+        return;
+      }
       await new Promise((resolve) => setTimeout(resolve, pollMs));
     }
   }

@@ -64,7 +64,7 @@ export interface DesktopRun {
 }
 
 /** How long nothing may be in flight before the start counts as settled. */
-const SETTLE_QUIET_MS = 750;
+const SETTLE_QUIET_MS = 1000;
 /** A start that never settles (a server that never answers) still gets its screenshot. */
 const SCREENSHOT_LIMIT_MS = 60_000;
 
@@ -127,7 +127,7 @@ export async function runDesktopApp(options: RunDesktopAppOptions = {}): Promise
   main();
 
   const settled = (): Promise<void> =>
-    monitor.whenQuiet(SETTLE_QUIET_MS, () => window.currentUrl() !== null);
+    monitor.whenQuiet(SETTLE_QUIET_MS, () => window.currentUrl());
   const close = async (): Promise<void> => {
     await window.close();
   };
