@@ -12,14 +12,19 @@ export interface VelunarRun {
   readonly stderr: string;
 }
 
-export function runVelunar(args: readonly string[]): Promise<VelunarRun> {
+export function runVelunar(args: readonly string[], timeoutMs = 20_000): Promise<VelunarRun> {
   return new Promise((resolve, reject) => {
-    execFile(process.execPath, [binPath, ...args], { timeout: 20_000 }, (error, stdout, stderr) => {
-      if (error !== null && typeof error.code !== 'number') {
-        reject(error);
-        return;
-      }
-      resolve({ code: error === null ? 0 : Number(error.code), stdout, stderr });
-    });
+    execFile(
+      process.execPath,
+      [binPath, ...args],
+      { timeout: timeoutMs },
+      (error, stdout, stderr) => {
+        if (error !== null && typeof error.code !== 'number') {
+          reject(error);
+          return;
+        }
+        resolve({ code: error === null ? 0 : Number(error.code), stdout, stderr });
+      },
+    );
   });
 }
