@@ -198,6 +198,8 @@ describe('desktop run with a screenshot', { timeout: 90_000 }, () => {
       stdout: { write: (text: string) => stdout.push(text) },
       stderr: { write: () => true },
     });
+    // Closed by afterEach should the shot never come.
+    run = shot;
     await shot.finished;
     const png = await readFile(file);
     expect(png.subarray(1, 4).toString()).toBe('PNG');
