@@ -182,6 +182,22 @@ describe('desktop run', { timeout: 90_000 }, () => {
   );
 });
 
+describe('desktop run that cannot start', () => {
+  it('fails without Chromium and leaves no process handlers behind', async () => {
+    const before = process.listenerCount('unhandledRejection');
+    await expect(
+      runDesktopApp({
+        applicationId,
+        dataFolder,
+        executablePath: path.join(dataFolder, 'no-chromium-here'),
+        stdout: { write: () => true },
+        stderr: { write: () => true },
+      }),
+    ).rejects.toThrow(/Chromium was not found at/);
+    expect(process.listenerCount('unhandledRejection')).toBe(before);
+  });
+});
+
 describe('desktop run with a screenshot', { timeout: 90_000 }, () => {
   it('writes the settled page and finishes on its own', async () => {
     answerConfig({ record: { linkReal: link('remote') } });
