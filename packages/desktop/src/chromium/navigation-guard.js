@@ -6,7 +6,7 @@
 (() => {
   const decide = globalThis.__velunarDecideNavigation;
   const requestWindow = globalThis.__velunarCreateWindow;
-  if (typeof decide !== 'function' || typeof requestWindow !== 'function') return;
+  if (typeof requestWindow !== 'function') return;
 
   // Addresses of allowed navigations started again from here, each passing once. A form is
   // submitted in a later task, so the pass cannot just cover the call that starts it.
@@ -61,7 +61,7 @@
     return source?.form?.enctype ?? 'application/x-www-form-urlencoded';
   };
 
-  navigation.addEventListener('navigate', (event) => {
+  const onNavigate = (event) => {
     // Same-document changes (fragments, history.pushState) and history traversal stay on
     // pages the view already shows; a download is not a change of page.
     if (!event.cancelable || event.destination.sameDocument) return;
@@ -75,7 +75,9 @@
     decide({ url }).then((answer) => {
       if (answer === 'allow') startAgain(url, kind, formData, enctype);
     });
-  });
+  };
+  // Without a decision callback the page's navigations go ahead undecided.
+  if (typeof decide === 'function') navigation.addEventListener('navigate', onNavigate);
 
   const opensNewWindow = (target) => {
     const name = target === undefined ? '' : String(target).toLowerCase();

@@ -1,0 +1,318 @@
+// The Chromium window beyond single navigations: the persistent profile across restarts, the
+// controller's loads and their answers, the settings map as Chromium takes it, and the
+// screen host drawing pages and swapping in the web view.
+
+import net from 'node:net';
+import {
+  busyIndicator,
+  centered,
+  type Page,
+  page,
+  pageRoute,
+  ports,
+  runApp,
+  ScreenState,
+  StatefulScreen,
+  safeArea,
+  urlRequest,
+  webView,
+} from '@velunar/platform';
+import { installTestingHost } from '@velunar/platform/testing';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { WebViewGoneError } from '../src/chromium/chromium-web-view.js';
+import { type ChromiumWindow, openChromiumWindow } from '../src/chromium/chromium-window.js';
+import { phoneSettings, phoneSettingsWith } from './fixtures/chromium/phone-settings.js';
+import { TestSite } from './fixtures/chromium/test-site.js';
+import {
+  browserTestTimeout,
+  makeProfileDir,
+  openWebView,
+  removeProfileDir,
+  type WebViewRun,
+} from './fixtures/chromium/web-view-harness.js';
+
+let site: TestSite;
+let profileDir: string;
+let run: WebViewRun | null;
+let bareWindow: ChromiumWindow | null;
+
+beforeEach(async () => {
+  site = new TestSite();
+  await site.start();
+  profileDir = makeProfileDir();
+  run = null;
+  bareWindow = null;
+});
+
+afterEach(async () => {
+  await run?.window.close();
+  await bareWindow?.close();
+  await site.stop();
+  removeProfileDir(profileDir);
+});
+
+describe('the profile', { timeout: browserTestTimeout }, () => {
+  it('keeps cookies and storage across a restart on the same profile', async () => {
+    const start = site.page('/start', "<script>localStorage.setItem('seen', 'yes')</script>", {
+      'set-cookie': 'visitor=42; Max-Age=3600; Path=/',
+    });
+    run = await openWebView({ profileDir, initialUrl: start });
+    await expect.poll(() => run?.tab.evaluate("localStorage.getItem('seen')")).toBe('yes');
+    await run.window.close();
+
+    const again = site.page('/again', '<title>again</title>');
+    run = await openWebView({ profileDir, initialUrl: again });
+    expect(site.requestsFor('/again')[0]?.headers.cookie).toBe('visitor=42');
+    expect(await run.tab.evaluate("localStorage.getItem('seen')")).toBe('yes');
+  });
+});
+
+/** An address on a loopback port that nothing listens on. */
+async function closedPortAddress(): Promise<string> {
+  const server = net.createServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as net.AddressInfo;
+  await new Promise<void>((resolve) => server.close(() => resolve()));
+  return `http://127.0.0.1:${port}/`;
+}
+
+describe('loads through the controller', { timeout: browserTestTimeout }, () => {
+  beforeEach(async () => {
+    run = await openWebView({
+      profileDir,
+      initialUrl: site.page('/start', '<title>start</title><script>window.marker = 1</script>'),
+    });
+  });
+
+  it.each([
+    ['a telephone address', 'tel:+15551234567'],
+    ['text that is not an address', 'not an address'],
+    ['a javascript: address', 'javascript:document.title = "ran"'],
+  ])('answers %s without changing the page', async (_name, address) => {
+    const view = run as WebViewRun;
+    await view.controller.loadUrl(urlRequest(address));
+    expect(await view.tab.title()).toBe('start');
+    expect(await view.tab.evaluate('window.marker')).toBe(1);
+    expect(view.hostLog.some((line) => line.includes(address))).toBe(true);
+  });
+
+  it('answers a load that fails, and shows the browser error page in its place', async () => {
+    const view = run as WebViewRun;
+    const refused = await closedPortAddress();
+    await view.controller.loadUrl({ url: refused });
+    expect(view.hostLog.some((line) => line.includes(refused))).toBe(true);
+    await expect
+      .poll(() => view.tab.evaluate('document.documentElement.textContent').catch(() => ''))
+      .toContain('ERR_CONNECTION_REFUSED');
+  });
+
+  it('answers once the new page has committed', async () => {
+    const view = run as WebViewRun;
+    site.page('/next', '<title>next</title>');
+    await view.controller.loadUrl({ url: site.url('/next') });
+    expect(view.window.currentUrl()).toBe(site.url('/next'));
+    expect(site.requestsFor('/next')).toHaveLength(1);
+  });
+
+  it('rejects once the view is disposed', async () => {
+    const view = run as WebViewRun;
+    await view.handle.dispose();
+    await expect(view.controller.loadUrl({ url: site.url('/start') })).rejects.toThrow(
+      WebViewGoneError,
+    );
+    expect(view.tab.isClosed()).toBe(true);
+  });
+
+  it('rejects once its tab was closed from outside', async () => {
+    const view = run as WebViewRun;
+    await view.tab.close();
+    await expect(view.controller.loadUrl({ url: site.url('/start') })).rejects.toThrow(
+      'The web view is gone',
+    );
+  });
+});
+
+// A page that names no encoding, with a non-ASCII letter in UTF-8 bytes.
+const probePage = `<p id="letter">é</p><p id="tiny" style="font-size: 2px">t</p>
+<code id="code">c</code><img id="image" src="/image.svg">`;
+
+describe('the settings map', { timeout: browserTestTimeout }, () => {
+  it.each([
+    [
+      'decodes pages that name no encoding as UTF-8',
+      [],
+      "document.characterSet + ' ' + letter.textContent",
+      'UTF-8 é',
+    ],
+    ['sizes text by the default font size', [], 'getComputedStyle(document.body).fontSize', '16px'],
+    ['sizes fixed-width text by its default size', [], 'getComputedStyle(code).fontSize', '16px'],
+    ['keeps text at the minimum font size', [], 'getComputedStyle(tiny).fontSize', '8px'],
+    [
+      'uses the browser user agent when the setting is empty',
+      [],
+      "navigator.userAgent.endsWith('Safari/537.36')",
+      true,
+    ],
+    [
+      'takes a user agent that is not empty',
+      [['userAgent', 'TestAgent/1.0']],
+      'navigator.userAgent',
+      'TestAgent/1.0',
+    ],
+    [
+      'appends the application name to the user agent',
+      [
+        ['userAgent', 'TestAgent/1.0'],
+        ['applicationNameForUserAgent', 'Velunar/2'],
+      ],
+      'navigator.userAgent',
+      'TestAgent/1.0 Velunar/2',
+    ],
+    ['runs no page script with scripts off', [['javaScriptEnabled', false]], 'document.title', ''],
+    ['loads images by default', [], 'image.complete && image.naturalWidth', 10],
+    [
+      'loads no image with image loading off',
+      [['loadsImagesAutomatically', false]],
+      'image.complete && image.naturalWidth',
+      0,
+    ],
+  ] as const)('%s', async (_name, changes, expression, expected) => {
+    site.page('/image.svg', '<svg xmlns="http://www.w3.org/2000/svg" width="10" height="10"/>', {
+      'content-type': 'image/svg+xml',
+    });
+    const start = site.page('/start', `${probePage}<script>document.title = 'scripted'</script>`, {
+      'content-type': 'text/html',
+    });
+    run = await openWebView({
+      profileDir,
+      initialUrl: start,
+      settings: phoneSettingsWith(changes),
+    });
+    await run.tab.waitForLoadState('load');
+    expect(await run.tab.evaluate(expression)).toBe(expected);
+  });
+
+  it('names every setting it cannot apply in the host log', async () => {
+    const start = site.page('/start', '<title>start</title>');
+    run = await openWebView({
+      profileDir,
+      initialUrl: start,
+      settings: phoneSettingsWith([
+        ['textZoom', 150],
+        ['verticalScrollBarEnabled', false],
+      ]),
+    });
+    expect(run.hostLog.filter((line) => line.startsWith('Web view setting'))).toEqual([
+      'Web view setting not available in Chromium: textZoom=150',
+      'Web view setting not available in Chromium: verticalScrollBarEnabled=false',
+    ]);
+  });
+});
+
+class FirstScreen extends StatefulScreen {
+  constructor(readonly next: string) {
+    super();
+  }
+  override createState(): ScreenState<FirstScreen> {
+    return new FirstState();
+  }
+}
+
+let firstState: FirstState | null = null;
+
+class FirstState extends ScreenState<FirstScreen> {
+  override initState(): void {
+    firstState = this;
+  }
+  override build(): Page {
+    return page(centered(busyIndicator()));
+  }
+  handOver(): void {
+    const link = this.screen.next;
+    this.navigator.pushReplacement(pageRoute(() => new ViewScreen(link)));
+  }
+}
+
+class ViewScreen extends StatefulScreen {
+  constructor(readonly link: string) {
+    super();
+  }
+  override createState(): ScreenState<ViewScreen> {
+    return new ViewState();
+  }
+}
+
+class ViewState extends ScreenState<ViewScreen> {
+  override build(): Page {
+    return page(
+      safeArea(
+        webView({
+          initialUrlRequest: urlRequest(this.screen.link),
+          initialSettings: phoneSettings,
+          onWebViewCreated: () => {},
+          shouldOverrideUrlLoading: async () => 'allow',
+          onCreateWindow: async () => true,
+        }),
+      ),
+    );
+  }
+}
+
+describe('the screen host', { timeout: browserTestTimeout }, () => {
+  async function showFirstScreen(
+    link: string,
+  ): Promise<{ window: ChromiumWindow; first: FirstState }> {
+    installTestingHost();
+    const window = await openChromiumWindow({ profileDir, headless: true });
+    bareWindow = window;
+    ports.webView.install(window.webViews);
+    ports.screenHost.install(window.screenHost);
+    firstState = null;
+    runApp({
+      home: new FirstScreen(link),
+      title: '',
+      showDebugBanner: false,
+      namedRoutes: new Map(),
+      supportedLocales: ['en-US'],
+      theme: null,
+    });
+    await window.screenHost.settled();
+    if (firstState === null) throw new Error('the first screen was not shown');
+    return { window, first: firstState };
+  }
+
+  it('draws a page without web view: a centred busy indicator', async () => {
+    const { window } = await showFirstScreen(site.page('/home', '<title>home</title>'));
+    const tab = window.shownTab();
+    const box = await tab?.locator('[role=progressbar]').boundingBox();
+    const size = tab?.viewportSize();
+    if (box == null || size == null) throw new Error('no busy indicator on screen');
+    expect(Math.abs(box.x + box.width / 2 - size.width / 2)).toBeLessThan(1);
+    expect(Math.abs(box.y + box.height / 2 - size.height / 2)).toBeLessThan(1);
+    expect(window.currentUrl()).toBeNull();
+  });
+
+  it('shows the web view in place of the drawn page, with no way back to it', async () => {
+    const home = site.page('/home', '<title>home</title>');
+    const { window, first } = await showFirstScreen(home);
+    first.handOver();
+    await window.screenHost.settled();
+    const tab = window.shownTab();
+    if (tab === null) throw new Error('no tab shown');
+    await tab.waitForURL(home);
+    expect(tab.context().pages()).toEqual([tab]);
+    expect(await tab.goBack()).toBeNull();
+    expect(window.currentUrl()).toBe(home);
+  });
+
+  it('closes the web view when back leaves the only route', async () => {
+    const home = site.page('/home', '<title>home</title>');
+    const { window, first } = await showFirstScreen(home);
+    first.handOver();
+    await window.screenHost.settled();
+    const tab = window.shownTab();
+    await tab?.waitForURL(home);
+    expect(window.screenHost.pressBack()).toBe(false);
+    await expect.poll(() => tab?.isClosed()).toBe(true);
+  });
+});
