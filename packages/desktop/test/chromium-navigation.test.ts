@@ -116,22 +116,27 @@ describe('navigations the page starts', { timeout: browserTestTimeout }, () => {
     expect(await view.tab.evaluate('history.length')).toBe(1);
   });
 
-  it('decides a sub-frame navigation as not for the main frame', async () => {
+  it.each([
+    ['a same-origin', '127.0.0.1'],
+    ['a cross-origin', 'localhost'],
+  ])('decides the navigations of %s sub-frame as not for the main frame', async (_name, host) => {
     site.page(
       '/frame',
       '<a id="tel" href="tel:1">call</a><a id="next" href="/frame-next">next</a>',
     );
     site.page('/frame-next', '<title>frame next</title>');
-    const view = await start('<iframe name="inner" src="/frame"></iframe>');
-    await expect.poll(() => view.tab.frame({ name: 'inner' })?.url()).toBe(site.url('/frame'));
+    const frameUrl = site.url('/frame').replace('127.0.0.1', host);
+    const view = await start(`<iframe name="inner" src="${frameUrl}"></iframe>`);
+    await expect.poll(() => view.tab.frame({ name: 'inner' })?.url()).toBe(frameUrl);
     const frame = view.tab.frame({ name: 'inner' });
     if (frame === null) throw new Error('the frame went away');
     await frame.click('#tel');
     await frame.click('#next');
-    await frame.waitForURL(site.url('/frame-next'));
+    const next = new URL('/frame-next', frameUrl).href;
+    await frame.waitForURL(next);
     expect(view.decisions).toEqual([
       { url: 'tel:1', isForMainFrame: false },
-      { url: site.url('/frame-next'), isForMainFrame: false },
+      { url: next, isForMainFrame: false },
     ]);
     expect(view.window.currentUrl()).toBe(site.url('/start'));
   });
@@ -230,6 +235,22 @@ describe('requests for new windows', { timeout: browserTestTimeout }, () => {
     await view.tab.waitForURL(site.url('/opened'));
     expect(view.windowRequests).toEqual([{ url: site.url('/opened') }]);
     expect(view.decisions).toEqual([]);
+    await expect.poll(() => view.tab.context().pages().length).toBe(1);
+  });
+
+  it.each([
+    ['window.open', "window.open('/opened')"],
+    ['a new-window link', "document.getElementById('blank').click()"],
+  ])('takes %s in a cross-origin frame as a window request', async (_name, script) => {
+    site.page('/opened', '<title>opened</title>');
+    site.page('/frame', '<a id="blank" href="/opened" target="_blank">open</a>');
+    const frameUrl = site.url('/frame').replace('127.0.0.1', 'localhost');
+    const view = await start(`<iframe name="inner" src="${frameUrl}"></iframe>`);
+    await expect.poll(() => view.tab.frame({ name: 'inner' })?.url()).toBe(frameUrl);
+    const opened = new URL('/opened', frameUrl).href;
+    await view.tab.frame({ name: 'inner' })?.evaluate(script);
+    await view.tab.waitForURL(opened);
+    expect(view.windowRequests).toEqual([{ url: opened }]);
     await expect.poll(() => view.tab.context().pages().length).toBe(1);
   });
 

@@ -28,6 +28,8 @@ const guardScript = readFileSync(new URL('./navigation-guard.js', import.meta.ur
 export interface WebViewWindow {
   readonly context: BrowserContext;
   readonly log: (line: string) => void;
+  /** True once the window is closing: work of its views then fails for that reason alone. */
+  readonly closing: boolean;
   /** Applies Chromium preferences for every tab. */
   setBrowserPreferences(preferences: ReadonlyMap<string, string | number>): Promise<void>;
   /** The web view's tab exists; the window may show it. */
@@ -39,6 +41,12 @@ export class ChromiumWebView implements WebViewHandle {
   readonly controller: WebViewController = { loadUrl: (request) => this._loadUrl(request) };
   /** Settles when the tab exists and is set up; rejects when it could not be made. */
   readonly ready: Promise<Page>;
+  /**
+   * Settles once the initial request has been answered and the tab's history holds nothing
+   * before it, or once the view could not get that far; it never rejects.
+   */
+  readonly firstLoadAnswered: Promise<void>;
+  private _firstLoadAnswered: () => void = () => {};
   private _page: Page | null = null;
   private _gone = false;
 
@@ -46,8 +54,12 @@ export class ChromiumWebView implements WebViewHandle {
     private readonly _window: WebViewWindow,
     readonly params: WebViewCreationParams,
   ) {
+    this.firstLoadAnswered = new Promise((resolve) => {
+      this._firstLoadAnswered = resolve;
+    });
     this.ready = this._open();
-    unawaited(this.ready);
+    this._report(this.ready);
+    this.ready.then(undefined, () => this._firstLoadAnswered());
   }
 
   /** The tab, once it exists and until the view is disposed. */
@@ -63,6 +75,19 @@ export class ChromiumWebView implements WebViewHandle {
     if (page !== null && !page.isClosed()) await page.close();
   }
 
+  private get _isGone(): boolean {
+    return this._gone || this._window.closing;
+  }
+
+  /** Work nobody waits for: a failure reaches the uncaught handler unless the view is gone. */
+  private _report(work: Promise<unknown>): void {
+    unawaited(
+      work.then(undefined, (failure: unknown) => {
+        if (!this._isGone) throw failure;
+      }),
+    );
+  }
+
   private async _open(): Promise<Page> {
     const { context } = this._window;
     const page = await context.newPage();
@@ -72,6 +97,7 @@ export class ChromiumWebView implements WebViewHandle {
       this._window.tabClosed(this);
     });
     if (this._gone) {
+      this._firstLoadAnswered();
       await page.close();
       return page;
     }
@@ -101,9 +127,12 @@ export class ChromiumWebView implements WebViewHandle {
       this._requestWindow(request.url),
     );
     await page.addInitScript(guardScript);
-    if (this._gone) return page;
+    if (this._gone) {
+      this._firstLoadAnswered();
+      return page;
+    }
     this._window.tabOpened(this);
-    unawaited(this._firstLoad(page, session));
+    this._report(this._firstLoad(page, session).finally(this._firstLoadAnswered));
     this.params.onWebViewCreated(this.controller);
     return page;
   }
@@ -115,22 +144,30 @@ export class ChromiumWebView implements WebViewHandle {
   }
 
   /**
-   * Windows opened other than by the page's window.open (links and forms with a new-window
-   * target, windows of frames the guard does not reach): the request goes to the callback
-   * and the new tab is closed at once.
+   * Windows Chromium opens although the guard turns window requests into callbacks (forms with
+   * a new-window target, pages that reach a native window.open): the request goes to the
+   * callback and the new tab is closed at once. Chromium reports the opening of a window by a
+   * frame in the tab's own process; a window opened from another process is known only by the
+   * new tab, and reported by its address.
    */
   private async _catchWindows(page: Page, session: CDPSession): Promise<void> {
+    const reported: string[] = [];
     session.on('Page.windowOpen', (event) => {
+      reported.push(event.url);
       this._requestWindow(event.url === '' ? null : event.url);
     });
     await session.send('Page.enable');
     page.on('popup', (popup) => {
-      unawaited(popup.close());
+      const url = popup.url();
+      const known = reported.indexOf(url);
+      if (known >= 0) reported.splice(known, 1);
+      else this._requestWindow(url === '' || url === 'about:blank' ? null : url);
+      this._report(popup.close());
     });
   }
 
   private async _decide(url: string, isForMainFrame: boolean): Promise<NavigationActionPolicy> {
-    if (this._gone) return 'cancel';
+    if (this._isGone) return 'cancel';
     const answer = this.params.shouldOverrideUrlLoading(this.controller, { url, isForMainFrame });
     // A failing decision reaches the handler for uncaught errors; the view stays where it is.
     unawaited(answer);
@@ -143,7 +180,7 @@ export class ChromiumWebView implements WebViewHandle {
 
   /** The page does not wait for the answer; a failing callback reaches the uncaught handler. */
   private _requestWindow(url: string | null): void {
-    if (this._gone) return;
+    if (this._isGone) return;
     unawaited(this.params.onCreateWindow(this.controller, { url }));
   }
 
@@ -161,16 +198,16 @@ export class ChromiumWebView implements WebViewHandle {
     try {
       await page.goto(request.url, { waitUntil: 'commit' });
     } catch (failure) {
-      if (this._gone || page.isClosed()) throw new WebViewGoneError('The web view is gone');
+      if (this._isGone || page.isClosed()) throw new WebViewGoneError('The web view is gone');
       // A load the view refused or could not complete is still its answer.
       this._window.log(`Load of ${request.url} failed: ${printedForm(failure).split('\n')[0]}`);
     }
   }
 
   private async _livePage(): Promise<Page> {
-    if (this._gone) throw new WebViewGoneError('The web view is gone');
+    if (this._isGone) throw new WebViewGoneError('The web view is gone');
     const page = await this.ready;
-    if (this._gone || page.isClosed()) throw new WebViewGoneError('The web view is gone');
+    if (this._isGone || page.isClosed()) throw new WebViewGoneError('The web view is gone');
     return page;
   }
 }

@@ -63,6 +63,10 @@ class PhoneWindow implements ChromiumWindow, WebViewWindow {
   private _drawingTab: Page | null = null;
   private _closing = false;
 
+  get closing(): boolean {
+    return this._closing;
+  }
+
   constructor(
     readonly context: BrowserContext,
     readonly log: (line: string) => void,
@@ -72,7 +76,12 @@ class PhoneWindow implements ChromiumWindow, WebViewWindow {
       show: (params) => this._show(params),
       log,
     });
-    this.closed = new Promise((resolve) => context.once('close', () => resolve()));
+    this.closed = new Promise((resolve) =>
+      context.once('close', () => {
+        this._closing = true;
+        resolve();
+      }),
+    );
   }
 
   async start(): Promise<void> {
@@ -152,6 +161,8 @@ class PhoneWindow implements ChromiumWindow, WebViewWindow {
     }
     this._shown = view;
     const page = await view.ready;
+    // The drawn page stays until the web view has a page of its own to show.
+    await view.firstLoadAnswered;
     if (this._shown !== view || page.isClosed()) return;
     await page.bringToFront();
     const drawing = this._drawingTab;

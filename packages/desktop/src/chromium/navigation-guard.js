@@ -80,9 +80,30 @@
   if (typeof decide === 'function') navigation.addEventListener('navigate', onNavigate);
 
   const opensNewWindow = (target) => {
-    const name = target === undefined ? '' : String(target).toLowerCase();
-    return name === '' || name === '_blank';
+    const name = target === undefined || target === null ? '' : String(target).trim();
+    return name === '' || name.toLowerCase() === '_blank';
   };
+
+  // A link with a new-window target becomes a window request before Chromium opens a window
+  // for it. This runs after the page's own click handlers on the link and the document, so
+  // that a click the page takes for itself stays the page's.
+  window.addEventListener('click', (event) => {
+    if (event.defaultPrevented || event.button !== 0) return;
+    const link = event
+      .composedPath()
+      .find(
+        (node) =>
+          (node instanceof HTMLAnchorElement || node instanceof HTMLAreaElement) &&
+          node.hasAttribute('href'),
+      );
+    if (link === undefined) return;
+    const target =
+      link.getAttribute('target') ?? document.querySelector('base[target]')?.getAttribute('target');
+    // An empty link target names this frame, unlike an empty window.open target.
+    if (typeof target !== 'string' || target.trim().toLowerCase() !== '_blank') return;
+    event.preventDefault();
+    requestWindow({ url: link.href });
+  });
 
   const nativeOpen = window.open;
   window.open = function open(url, target, features) {
