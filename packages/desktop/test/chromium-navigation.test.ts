@@ -235,6 +235,18 @@ describe('requests for new windows', { timeout: browserTestTimeout }, () => {
     await view.tab.waitForURL(site.url('/opened'));
     expect(view.windowRequests).toEqual([{ url: site.url('/opened') }]);
     expect(view.decisions).toEqual([]);
+    expect(site.requestsFor('/opened')).toHaveLength(1);
+    await expect.poll(() => view.tab.context().pages().length).toBe(1);
+  });
+
+  it('takes a form with a new-window target as a window request and closes its window', async () => {
+    site.page('/opened', '<title>opened</title>');
+    const view = await start(
+      '<form action="/opened" target="_blank"><input name="q" value="1"></form>',
+    );
+    await view.tab.evaluate('document.forms[0].submit()');
+    await view.tab.waitForURL(site.url('/opened?q=1'));
+    expect(view.windowRequests).toEqual([{ url: site.url('/opened?q=1') }]);
     await expect.poll(() => view.tab.context().pages().length).toBe(1);
   });
 
