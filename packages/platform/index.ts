@@ -77,4 +77,5 @@ export { ensureInitialized, runApp, type ScreenBinding } from './src/screen/run-
 export type { ScreenHost, ScreenSurface } from './src/screen/screen-host.js';
 export { ScreenState, StatefulScreen } from './src/screen/stateful-screen.js';
 export { trimWhitespace } from './src/text/trim.js';
+export { readTruthValue } from './src/text/truth-value.js';
 export { printLine, unawaited } from './src/unawaited.js';

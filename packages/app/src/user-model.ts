@@ -7,6 +7,7 @@ import {
   type JsonObject,
   type JsonValue,
   parseJson,
+  readTruthValue,
   stringifyJson,
   trimWhitespace,
 } from '@velunar/platform';
@@ -145,14 +146,7 @@ function _normalizeFirebaseMap(source: JsonSource): JsonObject | null {
 }
 
 function _parseAnalyticsEnabled(value: JsonValue): boolean | null {
-  if (typeof value === 'boolean') return value;
-  if (typeof value === 'number') return value !== 0;
-  if (typeof value === 'string') {
-    const text = trimWhitespace(value).toLowerCase();
-    if (text === 'true' || text === '1') return true;
-    if (text === 'false' || text === '0') return false;
-  }
-  return null;
+  return readTruthValue(value);
 }
 
 function _parseFacebookOptions(json: JsonSource): JsonObject | null {

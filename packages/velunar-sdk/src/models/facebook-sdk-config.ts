@@ -1,8 +1,7 @@
 // The options with which the native side initialises the Facebook SDK, read from an option map
 // of the remote configuration and turned into the argument map of its channel call.
 
-import { ArgumentError, type JsonValue } from '@velunar/platform';
-import { parseBool } from './parse-bool.js';
+import { ArgumentError, type JsonValue, readTruthValue } from '@velunar/platform';
 
 const applicationIdKeys = ['applicationId', 'appId', 'facebookAppId'] as const;
 
@@ -33,8 +32,8 @@ export class FacebookSdkConfig {
       found,
       FacebookSdkConfig._optString(map, 'clientToken'),
       FacebookSdkConfig._optString(map, 'displayName'),
-      parseBool(map.get('autoLogAppEventsEnabled')),
-      parseBool(map.get('advertiserIdCollectionEnabled')),
+      readTruthValue(map.get('autoLogAppEventsEnabled')),
+      readTruthValue(map.get('advertiserIdCollectionEnabled')),
     );
   }
 

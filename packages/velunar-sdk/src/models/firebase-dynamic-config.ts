@@ -1,9 +1,8 @@
 // The options with which the native side initialises Firebase at run time, read from an option
 // map of the remote configuration and turned into the argument map of its channel call.
 
-import { ArgumentError, type JsonValue } from '@velunar/platform';
+import { ArgumentError, type JsonValue, readTruthValue } from '@velunar/platform';
 import { FacebookSdkConfig } from './facebook-sdk-config.js';
-import { parseBool } from './parse-bool.js';
 
 export class FirebaseDynamicConfig {
   private constructor(
@@ -23,7 +22,7 @@ export class FirebaseDynamicConfig {
    *   (in that order) that is missing, null, not a text or the empty text.
    */
   static fromApiMap(map: ReadonlyMap<string, JsonValue>): FirebaseDynamicConfig {
-    const isAnalyticsEnabled = parseBool(map.get('isAnalyticsEnabled'));
+    const isAnalyticsEnabled = readTruthValue(map.get('isAnalyticsEnabled'));
     const googleAppId = FirebaseDynamicConfig._reqString(map, 'googleAppId');
     const gcmSenderId = FirebaseDynamicConfig._reqString(map, 'gcmSenderId');
     const apiKey = FirebaseDynamicConfig._reqString(map, 'apiKey');

@@ -1,13 +1,14 @@
-// The truth-value rule of the SDK option maps. It never fails: a value it cannot read is absent.
+// The truth-value rule of configuration values (the SDK options, the analytics flag). It never
+// fails: a value it cannot read is absent.
 
-import { trimWhitespace } from '@velunar/platform';
+import { trimWhitespace } from './trim.js';
 
 /**
  * A truth value gives itself; a number gives false for zero and true otherwise; a text, trimmed
  * and lower-cased, gives true for "true" or "1" and false for "false" or "0". Anything else
  * (another text, null, a list, an object, a missing value) gives null.
  */
-export function parseBool(value: unknown): boolean | null {
+export function readTruthValue(value: unknown): boolean | null {
   if (typeof value === 'boolean') return value;
   if (typeof value === 'number') return value !== 0;
   if (typeof value === 'string') {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { parseBool } from './parse-bool.js';
+import { readTruthValue } from './truth-value.js';
 
-describe('parseBool', () => {
+describe('readTruthValue', () => {
   it.each<[string, unknown, boolean | null]>([
     ['true', true, true],
     ['false', false, false],
@@ -33,6 +33,6 @@ describe('parseBool', () => {
     ['a list', [true], null],
     ['an object', new Map([['a', true]]), null],
   ])('reads %s', (_name, value, expected) => {
-    expect(parseBool(value)).toBe(expected);
+    expect(readTruthValue(value)).toBe(expected);
   });
 });
