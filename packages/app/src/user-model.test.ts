@@ -1,30 +1,8 @@
 import { FormatException, type JsonObject, type JsonValue, parseJson } from '@velunar/platform';
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+import { workedExample, workedExampleStored } from '../test/fixtures/worked-example.js';
 import { User } from './user-model.js';
-
-const workedExample = `{
-  "linkReal": " https://example.invalid/start ",
-  "ip": 17,
-  "projectId": "other-project",
-  "firebase": {
-    "googleAppId": null,
-    "GOOGLE_APP_ID": "demo-app",
-    "projectId": "demo-project",
-    "androidGoogleAppId": "demo-android-app",
-    "storageBucket": "   ",
-    "IS_ANALYTICS_ENABLED": " False "
-  },
-  "facebook": null,
-  "facebookotion": {
-    "appId": "demo-fb-app",
-    "displayName": "",
-    "autoLogAppEventsEnabled": 1
-  }
-}`;
-
-const workedExampleStored =
-  '{"linkReal":" https://example.invalid/start ","ip":"17","firebaseOptions":{"googleAppId":"demo-app","projectId":"demo-project","isAnalyticsEnabled":false},"facebookOptions":{"appId":"demo-fb-app","autoLogAppEventsEnabled":1}}';
 
 const firebaseKeys = [
   'googleAppId',

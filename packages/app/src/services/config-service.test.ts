@@ -10,6 +10,7 @@ import {
 import { flushMicrotasks, installTestingHost, type TestingHost } from '@velunar/platform/testing';
 import fc from 'fast-check';
 import { beforeEach, describe, expect, it } from 'vitest';
+import { workedExample } from '../../test/fixtures/worked-example.js';
 import { configBaseUrl } from '../settings.js';
 import { User } from '../user-model.js';
 import { ConfigService } from './config-service.js';
@@ -36,26 +37,6 @@ function wrap(text: string, width: number, eol: string): string {
   for (let i = 0; i < text.length; i += width) lines.push(text.slice(i, i + width));
   return lines.join(eol);
 }
-
-const workedExample = `{
-  "linkReal": " https://example.invalid/start ",
-  "ip": 17,
-  "projectId": "other-project",
-  "firebase": {
-    "googleAppId": null,
-    "GOOGLE_APP_ID": "demo-app",
-    "projectId": "demo-project",
-    "androidGoogleAppId": "demo-android-app",
-    "storageBucket": "   ",
-    "IS_ANALYTICS_ENABLED": " False "
-  },
-  "facebook": null,
-  "facebookotion": {
-    "appId": "demo-fb-app",
-    "displayName": "",
-    "autoLogAppEventsEnabled": 1
-  }
-}`;
 
 describe('buildConfigLink', () => {
   it.each([
