@@ -132,6 +132,23 @@ describe('loads through the controller', { timeout: browserTestTimeout }, () => 
   });
 });
 
+describe('a load asked for at creation', { timeout: browserTestTimeout }, () => {
+  it('replaces the initial load, and going back never shows the blank start page', async () => {
+    const remote = site.page('/remote', '<title>remote</title>');
+    const loads: Array<Promise<void>> = [];
+    run = await openWebView({
+      profileDir,
+      initialUrl: site.page('/start', '<title>start</title>'),
+      onCreated: (controller) => loads.push(controller.loadUrl({ url: remote })),
+    });
+    await Promise.all(loads);
+    expect(run.window.currentUrl()).toBe(remote);
+    await run.tab.goBack();
+    expect(run.window.currentUrl()).not.toBe('about:blank');
+    expect(run.uncaught.failures).toEqual([]);
+  });
+});
+
 // A page that names no encoding, with a non-ASCII letter in UTF-8 bytes.
 const probePage = `<p id="letter">é</p><p id="tiny" style="font-size: 2px">t</p>
 <code id="code">c</code><img id="image" src="/image.svg">`;

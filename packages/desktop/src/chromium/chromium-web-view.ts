@@ -48,6 +48,8 @@ export class ChromiumWebView implements WebViewHandle {
   readonly firstLoadAnswered: Promise<void>;
   private _firstLoadAnswered: () => void = () => {};
   private _page: Page | null = null;
+  private _session: CDPSession | null = null;
+  private _blankForgotten = false;
   private _gone = false;
 
   constructor(
@@ -102,6 +104,7 @@ export class ChromiumWebView implements WebViewHandle {
       return page;
     }
     const session = await context.newCDPSession(page);
+    this._session = session;
     const { userAgent } = await session.send('Browser.getVersion');
     const plan = planSettings(this.params.initialSettings, userAgent);
     for (const setting of plan.unapplied) {
@@ -132,15 +135,33 @@ export class ChromiumWebView implements WebViewHandle {
       return page;
     }
     this._window.tabOpened(this);
-    this._report(this._firstLoad(page, session).finally(this._firstLoadAnswered));
+    this._report(this._goto(page, this.params.initialUrlRequest).finally(this._firstLoadAnswered));
     this.params.onWebViewCreated(this.controller);
     return page;
   }
 
-  /** Loads the initial request; the blank page a new tab starts on leaves the history. */
-  private async _firstLoad(page: Page, session: CDPSession): Promise<void> {
-    await this._goto(page, this.params.initialUrlRequest);
-    if (!page.isClosed()) await session.send('Page.resetNavigationHistory');
+  /**
+   * Takes the blank page a new tab starts on out of the history once a page has committed, so
+   * that going back never shows it. Just after a commit that changed the renderer process,
+   * Chromium refuses for a moment ("Not attached to an active page"); it is asked again.
+   */
+  private async _forgetBlankStart(page: Page): Promise<void> {
+    const session = this._session;
+    if (this._blankForgotten || session === null || page.url() === 'about:blank') return;
+    for (let attempt = 1; ; attempt++) {
+      try {
+        await session.send('Page.resetNavigationHistory');
+        this._blankForgotten = true;
+        return;
+      } catch (failure) {
+        if (this._isGone || page.isClosed()) return;
+        if (attempt === 20) {
+          this._window.log(`The blank start page stays in the history: ${printedForm(failure)}`);
+          return;
+        }
+        await new Promise((resolve) => setTimeout(resolve, 25 * attempt));
+      }
+    }
   }
 
   /**
@@ -202,6 +223,7 @@ export class ChromiumWebView implements WebViewHandle {
       // A load the view refused or could not complete is still its answer.
       this._window.log(`Load of ${request.url} failed: ${printedForm(failure).split('\n')[0]}`);
     }
+    await this._forgetBlankStart(page);
   }
 
   private async _livePage(): Promise<Page> {
