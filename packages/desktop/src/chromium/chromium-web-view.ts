@@ -30,6 +30,8 @@ export interface WebViewWindow {
   readonly log: (line: string) => void;
   /** True once the window is closing: work of its views then fails for that reason alone. */
   readonly closing: boolean;
+  /** A new tab behind the shown one, so that the window keeps showing its page meanwhile. */
+  openTab(): Promise<Page>;
   /** Applies Chromium preferences for every tab. */
   setBrowserPreferences(preferences: ReadonlyMap<string, string | number>): Promise<void>;
   /** The web view's tab exists; the window may show it. */
@@ -92,7 +94,7 @@ export class ChromiumWebView implements WebViewHandle {
 
   private async _open(): Promise<Page> {
     const { context } = this._window;
-    const page = await context.newPage();
+    const page = await this._window.openTab();
     this._page = page;
     page.on('close', () => {
       this._gone = true;

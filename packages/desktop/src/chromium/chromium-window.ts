@@ -109,11 +109,19 @@ class PhoneWindow implements ChromiumWindow, WebViewWindow {
     await this.context.close();
   }
 
+  async openTab(): Promise<Page> {
+    const tab = await this.context.newPage();
+    // Chromium puts a new tab on top; the page shown so far stays there until replaced.
+    const shown = this.shownTab();
+    if (shown !== null && shown !== tab && !shown.isClosed()) await shown.bringToFront();
+    return tab;
+  }
+
   async setBrowserPreferences(preferences: ReadonlyMap<string, string | number>): Promise<void> {
     if (preferences.size === 0) return;
     // Chromium reads these only from its profile; its own settings page writes them, and every
     // open tab takes the new values at once.
-    const tab = await this.context.newPage();
+    const tab = await this.openTab();
     try {
       await tab.goto('chrome://settings');
       const refused = await tab.evaluate(
@@ -159,11 +167,12 @@ class PhoneWindow implements ChromiumWindow, WebViewWindow {
       this.log('A page was presented with a web view that this window did not create');
       return;
     }
-    this._shown = view;
     const page = await view.ready;
-    // The drawn page stays until the web view has a page of its own to show.
+    // The drawn page stays until the web view has a page of its own to show. Pages are shown
+    // one after the other, so no later page can have been shown meanwhile.
     await view.firstLoadAnswered;
-    if (this._shown !== view || page.isClosed()) return;
+    if (page.isClosed()) return;
+    this._shown = view;
     await page.bringToFront();
     const drawing = this._drawingTab;
     this._drawingTab = null;
