@@ -2,7 +2,7 @@
 // callback, window requests go to the new-window callback, and loads the application asks
 // for are never submitted. The callbacks apply the application's navigation policy.
 
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TestSite } from './fixtures/chromium/test-site.js';
 import {
   browserTestTimeout,
@@ -11,6 +11,9 @@ import {
   removeProfileDir,
   type WebViewRun,
 } from './fixtures/chromium/web-view-harness.js';
+
+// Chromium answers within a second on an idle machine, not always during a full parallel run.
+vi.setConfig({ expect: { poll: { timeout: 10_000 } } });
 
 let site: TestSite;
 let profileDir: string;
@@ -40,7 +43,7 @@ async function start(body: string): Promise<WebViewRun> {
 }
 
 async function waitForDecisions(view: WebViewRun, count: number): Promise<void> {
-  await expect.poll(() => view.decisions.length, { timeout: 10_000 }).toBe(count);
+  await expect.poll(() => view.decisions.length).toBe(count);
 }
 
 /** Gives a refused navigation time to happen anyway, if it were going to. */

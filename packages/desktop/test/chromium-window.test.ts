@@ -18,7 +18,7 @@ import {
   webView,
 } from '@velunar/platform';
 import { installTestingHost } from '@velunar/platform/testing';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WebViewGoneError } from '../src/chromium/chromium-web-view.js';
 import { type ChromiumWindow, openChromiumWindow } from '../src/chromium/chromium-window.js';
 import { phoneSettings, phoneSettingsWith } from './fixtures/chromium/phone-settings.js';
@@ -30,6 +30,9 @@ import {
   removeProfileDir,
   type WebViewRun,
 } from './fixtures/chromium/web-view-harness.js';
+
+// Chromium answers within a second on an idle machine, not always during a full parallel run.
+vi.setConfig({ expect: { poll: { timeout: 10_000 } } });
 
 let site: TestSite;
 let profileDir: string;
@@ -207,6 +210,28 @@ describe('the settings map', { timeout: browserTestTimeout }, () => {
     });
     await run.tab.waitForLoadState('load');
     expect(await run.tab.evaluate(expression)).toBe(expected);
+  });
+
+  it.each([
+    ['accepts', true, 'visitor=7'],
+    ['refuses', false, undefined],
+  ])('%s the cookies of another site in a frame', async (_name, enabled, cookie) => {
+    // The frame's site is localhost, the page's 127.0.0.1: its cookies are third-party ones.
+    site.page('/set', '<title>set</title>', {
+      'set-cookie': 'visitor=7; Max-Age=3600; Path=/; SameSite=None; Secure',
+    });
+    site.page('/read', '<title>read</title>');
+    const frame = (path: string) => site.url(path).replace('127.0.0.1', 'localhost');
+    const start = site.page('/start', `<iframe src="${frame('/set')}"></iframe>`);
+    run = await openWebView({
+      profileDir,
+      initialUrl: start,
+      settings: phoneSettingsWith([['thirdPartyCookiesEnabled', enabled]]),
+    });
+    await expect.poll(() => site.requestsFor('/set').length).toBe(1);
+    await run.tab.evaluate(`document.querySelector('iframe').src = '${frame('/read')}'`);
+    await expect.poll(() => site.requestsFor('/read').length).toBe(1);
+    expect(site.requestsFor('/read')[0]?.headers.cookie).toBe(cookie);
   });
 
   it('names every setting it cannot apply in the host log', async () => {

@@ -84,7 +84,7 @@ describe('planSettings', () => {
   it.each([
     [[], null],
     [[['thirdPartyCookiesEnabled', true]], 0],
-    [[['thirdPartyCookiesEnabled', false]], 2],
+    [[['thirdPartyCookiesEnabled', false]], 1],
   ] as const)('cookie controls for %j: %s', (entries, mode) => {
     expect(plan(entries).browserPreferences.get('profile.cookie_controls_mode') ?? null).toBe(mode);
   });

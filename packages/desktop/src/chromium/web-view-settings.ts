@@ -100,10 +100,12 @@ export function planSettings(settings: WebViewSettings, browserUserAgent: string
     if (typeof value === 'string' && value !== '') browserPreferences.set(preference, value);
     else if (positiveNumber(value) !== null) browserPreferences.set(preference, value as number);
   }
+
   const thirdParty = settings.get('thirdPartyCookiesEnabled');
-  // 0 accepts every site's cookies; 2 refuses those of other sites.
   if (typeof thirdParty === 'boolean') {
-    browserPreferences.set('profile.cookie_controls_mode', thirdParty ? 0 : 2);
+    // Chromium's cookie controls: 0 accepts the cookies of other sites, 1 refuses them. This
+    // Chromium refuses them when the profile says nothing.
+    browserPreferences.set('profile.cookie_controls_mode', thirdParty ? 0 : 1);
   }
 
   const tabCommands: TabCommand[] = [];
