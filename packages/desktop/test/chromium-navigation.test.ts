@@ -144,6 +144,29 @@ describe('navigations the page starts', { timeout: browserTestTimeout }, () => {
     expect(view.window.currentUrl()).toBe(site.url('/start'));
   });
 
+  it('decides what a frame of another site starts in the top window, after the fact', async () => {
+    const fallback = site.page('/fallback', '<title>fallback</title>');
+    const intent = `intent://scan/?browser_fallback_url=${encodeURIComponent(fallback)}#Intent;end`;
+    site.page('/ad', '<title>ad</title>');
+    const adUrl = site.url('/ad').replace('127.0.0.1', 'localhost');
+    const view = await start(`<iframe name="ad" src="${adUrl}"></iframe>`);
+    await expect.poll(() => view.tab.frame({ name: 'ad' })?.url()).toBe(adUrl);
+    await view.tab.frame({ name: 'ad' })?.evaluate(`top.location.href = '${intent}'`);
+    await view.tab.waitForURL(fallback);
+    expect(view.decisions).toEqual([{ url: intent, isForMainFrame: true }]);
+  });
+
+  it('decides what a page starts in a frame of another site', async () => {
+    site.page('/ad', '<title>ad</title>');
+    const adUrl = site.url('/ad').replace('127.0.0.1', 'localhost');
+    const view = await start(`<iframe name="ad" src="${adUrl}"></iframe>`);
+    await expect.poll(() => view.tab.frame({ name: 'ad' })?.url()).toBe(adUrl);
+    await view.tab.evaluate("document.querySelector('iframe').src = 'tel:1'");
+    await waitForDecisions(view, 1);
+    expect(view.decisions).toEqual([{ url: 'tel:1', isForMainFrame: false }]);
+    expect(view.tab.frame({ name: 'ad' })?.url()).toBe(adUrl);
+  });
+
   it.each([
     [
       'url-encoded',

@@ -14,6 +14,7 @@ import {
   type WebViewHandle,
 } from '@velunar/platform';
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
+import { UndecidedNavigations } from './undecided-navigations.js';
 import { planSettings } from './web-view-settings.js';
 
 export class WebViewGoneError extends Error {
@@ -52,6 +53,7 @@ export class ChromiumWebView implements WebViewHandle {
   private _page: Page | null = null;
   private _session: CDPSession | null = null;
   private _blankForgotten = false;
+  private _undecided: UndecidedNavigations | null = null;
   private _gone = false;
 
   constructor(
@@ -124,8 +126,24 @@ export class ChromiumWebView implements WebViewHandle {
     }
     await this._catchWindows(page, session);
     if (plan.decideNavigations) {
-      await page.exposeBinding('__velunarDecideNavigation', (source, request: { url: string }) =>
-        this._decide(request.url, source.frame === page.mainFrame()),
+      this._undecided = new UndecidedNavigations({
+        context,
+        page,
+        session,
+        submit: (url, isForMainFrame) => this._report(this._decide(url, isForMainFrame)),
+        report: (work) => this._report(work),
+      });
+      await this._undecided.start();
+    }
+    if (plan.decideNavigations) {
+      await page.exposeBinding(
+        '__velunarDecideNavigation',
+        async (source, request: { url: string }) => {
+          const policy = await this._decide(request.url, source.frame === page.mainFrame());
+          // The guard starts an allowed navigation again, which Chromium reports once more.
+          if (policy === 'allow') this._undecided?.startedAgain(request.url);
+          return policy;
+        },
       );
     }
     await page.exposeBinding('__velunarCreateWindow', (_source, request: { url: string | null }) =>
