@@ -151,8 +151,18 @@ describe('navigations the page starts', { timeout: browserTestTimeout }, () => {
     const adUrl = site.url('/ad').replace('127.0.0.1', 'localhost');
     const view = await start(`<iframe name="ad" src="${adUrl}"></iframe>`);
     await expect.poll(() => view.tab.frame({ name: 'ad' })?.url()).toBe(adUrl);
-    await view.tab.frame({ name: 'ad' })?.evaluate(`top.location.href = '${intent}'`);
-    await view.tab.waitForURL(fallback);
+    const ad = view.tab.frame({ name: 'ad' });
+    // The frame's own session is watched a moment after it has loaded: until then, telephone
+    // links (refused, with nothing loaded instead) show whether its navigations are reported.
+    await expect
+      .poll(async () => {
+        await ad?.evaluate("top.location.href = 'tel:0'");
+        return view.decisions.length > 0;
+      })
+      .toBe(true);
+    view.decisions.length = 0;
+    await ad?.evaluate(`top.location.href = '${intent}'`);
+    await expect.poll(() => view.window.currentUrl()).toBe(fallback);
     expect(view.decisions).toEqual([{ url: intent, isForMainFrame: true }]);
   });
 
