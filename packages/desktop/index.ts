@@ -1,6 +1,9 @@
 // A host that runs the application on a desktop: real Chromium, a file store, real HTTP.
 
-export { ChromiumNotFoundError } from './src/chromium/chromium-launch.js';
+export {
+  ChromiumNotFoundError,
+  ChromiumProfileInUseError,
+} from './src/chromium/chromium-launch.js';
 export { ChromiumScreenHost } from './src/chromium/chromium-screen-host.js';
 export { WebViewGoneError } from './src/chromium/chromium-web-view.js';
 export {

@@ -19,6 +19,7 @@ import {
 } from '@velunar/platform';
 import { installTestingHost } from '@velunar/platform/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ChromiumProfileInUseError } from '../src/chromium/chromium-launch.js';
 import { WebViewGoneError } from '../src/chromium/chromium-web-view.js';
 import { type ChromiumWindow, openChromiumWindow } from '../src/chromium/chromium-window.js';
 import { phoneSettings, phoneSettingsWith } from './fixtures/chromium/phone-settings.js';
@@ -55,6 +56,17 @@ afterEach(async () => {
 });
 
 describe('the profile', { timeout: browserTestTimeout }, () => {
+  it('refuses a second window on a profile in use', async () => {
+    bareWindow = await openChromiumWindow({ profileDir, headless: true });
+    const failure: unknown = await openChromiumWindow({ profileDir, headless: true }).catch(
+      (error: unknown) => error,
+    );
+    expect(failure).toBeInstanceOf(ChromiumProfileInUseError);
+    expect(String(failure)).toBe(
+      `ChromiumProfileInUseError: The Chromium profile ${profileDir} is in use by another Chromium`,
+    );
+  });
+
   it('keeps cookies and storage across a restart on the same profile', async () => {
     const start = site.page('/start', "<script>localStorage.setItem('seen', 'yes')</script>", {
       'set-cookie': 'visitor=42; Max-Age=3600; Path=/',

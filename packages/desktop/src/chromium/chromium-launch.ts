@@ -10,6 +10,10 @@ export class ChromiumNotFoundError extends Error {
   override name = 'ChromiumNotFoundError';
 }
 
+export class ChromiumProfileInUseError extends Error {
+  override name = 'ChromiumProfileInUseError';
+}
+
 /** A phone held upright: the size and density of a common mid-range handset. */
 export const phoneViewport = { width: 412, height: 915 } as const;
 export const phoneScaleFactor = 2.625;
@@ -67,17 +71,30 @@ export interface LaunchOptions {
   readonly headless: boolean;
 }
 
-/** Starts Chromium on a persistent profile: cookies, storage and cache survive restarts. */
-export function launchPhoneBrowser(options: LaunchOptions): Promise<BrowserContext> {
-  return chromium.launchPersistentContext(options.profileDir, {
-    executablePath: options.executablePath,
-    headless: options.headless,
-    args: quietFlags,
-    viewport: phoneViewport,
-    screen: phoneViewport,
-    deviceScaleFactor: phoneScaleFactor,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'en-US',
-  });
+/**
+ * Starts Chromium on a persistent profile: cookies, storage and cache survive restarts.
+ * @throws ChromiumProfileInUseError when another Chromium runs on the same profile.
+ */
+export async function launchPhoneBrowser(options: LaunchOptions): Promise<BrowserContext> {
+  try {
+    return await chromium.launchPersistentContext(options.profileDir, {
+      executablePath: options.executablePath,
+      headless: options.headless,
+      args: quietFlags,
+      viewport: phoneViewport,
+      screen: phoneViewport,
+      deviceScaleFactor: phoneScaleFactor,
+      isMobile: true,
+      hasTouch: true,
+      locale: 'en-US',
+    });
+  } catch (failure) {
+    if (failure instanceof Error && failure.message.includes('ProcessSingleton')) {
+      throw new ChromiumProfileInUseError(
+        `The Chromium profile ${options.profileDir} is in use by another Chromium`,
+        { cause: failure },
+      );
+    }
+    throw failure;
+  }
 }
