@@ -35,8 +35,6 @@ export interface WebViewWindow {
   openTab(): Promise<Page>;
   /** Applies Chromium preferences for every tab. */
   setBrowserPreferences(preferences: ReadonlyMap<string, string | number>): Promise<void>;
-  /** The web view's tab exists; the window may show it. */
-  tabOpened(view: ChromiumWebView): void;
   tabClosed(view: ChromiumWebView): void;
 }
 
@@ -134,8 +132,6 @@ export class ChromiumWebView implements WebViewHandle {
         report: (work) => this._report(work),
       });
       await this._undecided.start();
-    }
-    if (plan.decideNavigations) {
       await page.exposeBinding(
         '__velunarDecideNavigation',
         async (source, request: { url: string }) => {
@@ -154,7 +150,6 @@ export class ChromiumWebView implements WebViewHandle {
       this._firstLoadAnswered();
       return page;
     }
-    this._window.tabOpened(this);
     this._report(this._goto(page, this.params.initialUrlRequest).finally(this._firstLoadAnswered));
     this.params.onWebViewCreated(this.controller);
     return page;

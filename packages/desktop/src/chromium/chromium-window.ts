@@ -145,10 +145,6 @@ class PhoneWindow implements ChromiumWindow, WebViewWindow {
     }
   }
 
-  tabOpened(view: ChromiumWebView): void {
-    this._views.set(view.params, view);
-  }
-
   tabClosed(view: ChromiumWebView): void {
     if (this._views.get(view.params) === view) this._views.delete(view.params);
     if (this._shown === view) this._shown = null;
