@@ -3,6 +3,7 @@
 // for are never submitted. The callbacks apply the application's navigation policy.
 
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { phoneSettingsWith } from './fixtures/chromium/phone-settings.js';
 import { TestSite } from './fixtures/chromium/test-site.js';
 import {
   browserTestTimeout,
@@ -164,6 +165,19 @@ describe('navigations the page starts', { timeout: browserTestTimeout }, () => {
     await ad?.evaluate(`top.location.href = '${intent}'`);
     await expect.poll(() => view.window.currentUrl()).toBe(fallback);
     expect(view.decisions).toEqual([{ url: intent, isForMainFrame: true }]);
+  });
+
+  it('with page scripts off still submits navigations, after the fact', async () => {
+    const fallback = site.page('/fallback', '<title>fallback</title>');
+    const intent = `intent://scan/?browser_fallback_url=${encodeURIComponent(fallback)}#Intent;end`;
+    run = await openWebView({
+      profileDir,
+      initialUrl: site.page('/start', markedPage(`<a id="go" href="${intent}">scan</a>`)),
+      settings: phoneSettingsWith([['javaScriptEnabled', false]]),
+    });
+    await run.tab.click('#go');
+    await expect.poll(() => run?.window.currentUrl()).toBe(fallback);
+    expect(run.decisions).toEqual([{ url: intent, isForMainFrame: true }]);
   });
 
   it('decides what a page starts in a frame of another site', async () => {
