@@ -80,7 +80,13 @@ export async function launchPhoneBrowser(options: LaunchOptions): Promise<Browse
     return await chromium.launchPersistentContext(options.profileDir, {
       executablePath: options.executablePath,
       headless: options.headless,
-      args: quietFlags,
+      // A shown window is about a phone's size; the page inside it is the phone's viewport.
+      args: options.headless
+        ? quietFlags
+        : [
+            ...quietFlags,
+            `--window-size=${phoneViewport.width + 16},${phoneViewport.height + 120}`,
+          ],
       viewport: phoneViewport,
       screen: phoneViewport,
       deviceScaleFactor: phoneScaleFactor,
