@@ -296,7 +296,21 @@ class ViewScreen extends StatefulScreen {
   }
 }
 
+let viewState: ViewState | null = null;
+
+function shownViewState(): ViewState {
+  if (viewState === null) throw new Error('the web view screen was not shown');
+  return viewState;
+}
+
 class ViewState extends ScreenState<ViewScreen> {
+  override initState(): void {
+    viewState = this;
+  }
+  /** Builds the page again, with new creation params for the same web view. */
+  rebuild(): void {
+    this.setState(() => {});
+  }
   override build(): Page {
     return page(
       safeArea(
@@ -312,12 +326,19 @@ class ViewState extends ScreenState<ViewScreen> {
   }
 }
 
+const hostLog: string[] = [];
+
 describe('the screen host', { timeout: browserTestTimeout }, () => {
   async function showFirstScreen(
     link: string,
   ): Promise<{ window: ChromiumWindow; first: FirstState }> {
     installTestingHost();
-    const window = await openChromiumWindow({ profileDir, headless: true });
+    hostLog.length = 0;
+    const window = await openChromiumWindow({
+      profileDir,
+      headless: true,
+      log: (line) => hostLog.push(line),
+    });
     bareWindow = window;
     ports.webView.install(window.webViews);
     ports.screenHost.install(window.screenHost);
@@ -357,6 +378,20 @@ describe('the screen host', { timeout: browserTestTimeout }, () => {
     expect(tab.context().pages()).toEqual([tab]);
     expect(await tab.goBack()).toBeNull();
     expect(window.currentUrl()).toBe(home);
+  });
+
+  it('keeps showing the same web view when its page is rebuilt', async () => {
+    const home = site.page('/home', '<title>home</title>');
+    const { window, first } = await showFirstScreen(home);
+    viewState = null;
+    first.handOver();
+    await window.screenHost.settled();
+    shownViewState().rebuild();
+    await window.screenHost.settled();
+    expect(window.currentUrl()).toBe(home);
+    expect(window.shownTab()?.context().pages()).toHaveLength(1);
+    expect(site.requestsFor('/home')).toHaveLength(1);
+    expect(hostLog).toEqual([]);
   });
 
   it('closes the web view when back leaves the only route', async () => {

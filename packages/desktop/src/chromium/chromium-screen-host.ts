@@ -14,7 +14,11 @@ import { drawnPageHtml } from './drawn-page.js';
 /** What the screen host asks of its window. */
 export interface ScreenWindow {
   draw(html: string): Promise<void>;
-  show(webView: WebViewCreationParams): Promise<void>;
+  /**
+   * Shows the web view of an element. `position` is where the element stands in the page
+   * tree: a rebuilt page carries new creation params for a view that already exists there.
+   */
+  show(webView: WebViewCreationParams, position: string): Promise<void>;
   readonly log: (line: string) => void;
 }
 
@@ -34,7 +38,7 @@ export class ChromiumScreenHost implements ScreenHost {
     this._queue(() =>
       shown === undefined
         ? this._window.draw(drawnPageHtml(page))
-        : this._window.show(shown[1].params),
+        : this._window.show(shown[1].params, shown[0]),
     );
   }
 

@@ -38,6 +38,7 @@ export interface ChromiumWindow {
 /**
  * Starts Chromium and opens the window, showing an empty page until the screens present one.
  * @throws ChromiumNotFoundError when no Chromium executable is found.
+ * @throws ChromiumProfileInUseError when another Chromium runs on `profileDir`.
  */
 export async function openChromiumWindow(options: ChromiumWindowOptions): Promise<ChromiumWindow> {
   const executablePath = findChromium(options.executablePath);
@@ -58,6 +59,8 @@ class PhoneWindow implements ChromiumWindow, WebViewWindow {
   readonly screenHost: ChromiumScreenHost;
   readonly closed: Promise<void>;
   private readonly _views = new Map<WebViewCreationParams, ChromiumWebView>();
+  /** The web view last shown for each place in a page tree. */
+  private readonly _byPosition = new Map<string, ChromiumWebView>();
   /** The tab on top: a web view's, or the one the window draws pages in. */
   private _shown: ChromiumWebView | null = null;
   private _drawingTab: Page | null = null;
@@ -73,7 +76,7 @@ class PhoneWindow implements ChromiumWindow, WebViewWindow {
   ) {
     this.screenHost = new ChromiumScreenHost({
       draw: (html) => this._draw(html),
-      show: (params) => this._show(params),
+      show: (params, position) => this._show(params, position),
       log,
     });
     this.closed = new Promise((resolve) =>
@@ -147,6 +150,9 @@ class PhoneWindow implements ChromiumWindow, WebViewWindow {
 
   tabClosed(view: ChromiumWebView): void {
     if (this._views.get(view.params) === view) this._views.delete(view.params);
+    for (const [position, shown] of this._byPosition) {
+      if (shown === view) this._byPosition.delete(position);
+    }
     if (this._shown === view) this._shown = null;
   }
 
@@ -157,12 +163,13 @@ class PhoneWindow implements ChromiumWindow, WebViewWindow {
   }
 
   /** Brings the web view made from `params` to the top, once its tab exists. */
-  private async _show(params: WebViewCreationParams): Promise<void> {
-    const view = this._views.get(params);
+  private async _show(params: WebViewCreationParams, position: string): Promise<void> {
+    const view = this._views.get(params) ?? this._byPosition.get(position);
     if (view === undefined) {
       this.log('A page was presented with a web view that this window did not create');
       return;
     }
+    this._byPosition.set(position, view);
     const page = await view.ready;
     // The drawn page stays until the web view has a page of its own to show. Pages are shown
     // one after the other, so no later page can have been shown meanwhile.
