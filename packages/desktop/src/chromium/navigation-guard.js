@@ -1,6 +1,7 @@
 // Runs in every frame of the web view before the page's own scripts. It holds back each
 // navigation the page starts, of any scheme, until the host has decided it, and turns the
-// page's window.open into a window request for the host. An allowed navigation is started
+// page's window.open and its new-window links into window requests for the host, so that no
+// window opens for them. An allowed navigation is started
 // again from here with a one-time pass, so that it keeps its frame, its kind (push, replace,
 // reload) and, for a form, its method, encoding and body.
 (() => {
