@@ -289,15 +289,20 @@ describe('requests for new windows', { timeout: browserTestTimeout }, () => {
     await expect.poll(() => view.tab.context().pages().length).toBe(1);
   });
 
-  it('takes a form with a new-window target as a window request and closes its window', async () => {
+  it.each([
+    ['sent by its button', "document.getElementById('send').click()", 1],
+    // A form sent by script fires no submit event: Chromium opens its window, which asks once.
+    ['sent by script', 'document.forms[0].submit()', 2],
+  ])('takes a new-window form %s as a window request', async (_name, script, requests) => {
     site.page('/opened', '<title>opened</title>');
     const view = await start(
-      '<form action="/opened" target="_blank"><input name="q" value="1"></form>',
+      '<form action="/opened" target="_blank"><input name="q" value="a b"><button id="send">go</button></form>',
     );
-    await view.tab.evaluate('document.forms[0].submit()');
-    await view.tab.waitForURL(site.url('/opened?q=1'));
-    expect(view.windowRequests).toEqual([{ url: site.url('/opened?q=1') }]);
+    await view.tab.evaluate(script);
+    await view.tab.waitForURL(site.url('/opened?q=a+b'));
+    expect(view.windowRequests).toEqual([{ url: site.url('/opened?q=a+b') }]);
     await expect.poll(() => view.tab.context().pages().length).toBe(1);
+    expect(site.requestsFor('/opened')).toHaveLength(requests);
   });
 
   it.each([

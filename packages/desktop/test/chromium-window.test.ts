@@ -240,7 +240,10 @@ describe('the settings map', { timeout: browserTestTimeout }, () => {
       initialUrl: start,
       settings: phoneSettingsWith([['thirdPartyCookiesEnabled', enabled]]),
     });
-    await expect.poll(() => site.requestsFor('/set').length).toBe(1);
+    // The frame's first page must have arrived: Chromium may drop a new address given to a
+    // frame whose load is about to commit.
+    await expect.poll(() => run?.tab.frames().some((f) => f.url() === frame('/set'))).toBe(true);
+    await run.tab.waitForLoadState('load');
     await run.tab.evaluate(`document.querySelector('iframe').src = '${frame('/read')}'`);
     await expect.poll(() => site.requestsFor('/read').length).toBe(1);
     expect(site.requestsFor('/read')[0]?.headers.cookie).toBe(cookie);

@@ -106,6 +106,31 @@
     requestWindow({ url: link.href });
   });
 
+  // A form sent to a new window becomes a window request for the address it would open; a
+  // window request carries no method or body. A form sent by script (form.submit()) fires no
+  // submit event: its window is caught by the host.
+  window.addEventListener('submit', (event) => {
+    if (event.defaultPrevented) return;
+    const form = event.target;
+    if (!(form instanceof HTMLFormElement)) return;
+    const submitter = event.submitter;
+    const target = submitter?.hasAttribute('formtarget')
+      ? submitter.getAttribute('formtarget')
+      : (form.getAttribute('target') ??
+        document.querySelector('base[target]')?.getAttribute('target'));
+    if (typeof target !== 'string' || target.trim().toLowerCase() !== '_blank') return;
+    const method = submitter?.hasAttribute('formmethod') ? submitter.formMethod : form.method;
+    if (method === 'dialog') return;
+    event.preventDefault();
+    const address = new URL(
+      submitter?.hasAttribute('formaction') ? submitter.formAction : form.action,
+    );
+    if (method === 'get') {
+      address.search = new URLSearchParams(new FormData(form, submitter ?? undefined)).toString();
+    }
+    requestWindow({ url: address.href });
+  });
+
   const nativeOpen = window.open;
   window.open = function open(url, target, features) {
     // A named or special target navigates a frame that may exist; that navigation is decided
