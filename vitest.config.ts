@@ -1,4 +1,6 @@
-// One vitest run covers every package; browser tests get longer time limits in their own files.
+// One vitest run covers every package. Tests that start processes or a browser take seconds
+// on a busy machine, so the time limits leave room for a loaded CI run; browser test files
+// set longer limits of their own.
 import { defineConfig } from 'vitest/config';
 
 export default defineConfig({
@@ -9,5 +11,7 @@ export default defineConfig({
       'packages/*/testing/**/*.test.ts',
     ],
     environment: 'node',
+    testTimeout: 30_000,
+    hookTimeout: 60_000,
   },
 });

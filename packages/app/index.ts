@@ -7,6 +7,7 @@ export {
 } from './src/navigation/navigation-policy.js';
 export { HomeScreen } from './src/screens/home-screen.js';
 export { SplashScreen } from './src/screens/splash-screen.js';
+export { webViewSettings } from './src/screens/web-view-settings.js';
 export { ConfigService } from './src/services/config-service.js';
 export { ConfigSyncResult } from './src/services/config-sync-result.js';
 export { LinkRealService } from './src/services/link-real-service.js';
