@@ -5,6 +5,7 @@ export {
   decideWindowRequest,
   type NavigationDecision,
 } from './src/navigation/navigation-policy.js';
+export { configSyncFailedLine } from './src/screens/config-sync-failed-line.js';
 export { HomeScreen } from './src/screens/home-screen.js';
 export { SplashScreen } from './src/screens/splash-screen.js';
 export { webViewSettings } from './src/screens/web-view-settings.js';

@@ -3,5 +3,6 @@
 export { FacebookSdkConfig } from './src/models/facebook-sdk-config.js';
 export { FirebaseDynamicConfig } from './src/models/firebase-dynamic-config.js';
 export { SdkBootstrap } from './src/sdk-bootstrap.js';
+export { maskSecret, secretArgumentKeys } from './src/secret-arguments.js';
 export { MethodChannelVelunarSdk } from './src/velunar-sdk-method-channel.js';
 export { VelunarSdkPlatform } from './src/velunar-sdk-platform-interface.js';

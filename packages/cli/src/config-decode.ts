@@ -1,11 +1,10 @@
 // `velunar config decode`: the JSON object inside a remote file, decoded by the app's own code
 // and printed for people with its key order kept.
 
-import { ConfigService } from '@velunar/app';
+import { ConfigService, configSyncFailedLine } from '@velunar/app';
 import { type JsonObject, stringifyJsonPretty } from '@velunar/platform';
 import { runAppFetch } from './app-fetch.js';
 import { operandsOf, readCommandLine } from './command-line.js';
-import { configSyncFailedLine } from './config-report.js';
 import { isAddress, readLocalBody } from './config-source.js';
 import { CliFailure, ExitCode } from './exit-codes.js';
 import { messages } from './messages.js';

@@ -3,14 +3,9 @@
 // bootstrap then sends. The SDK readers swallow their failures inside the app; here the strict
 // reader is asked once more, only to say why a record is missing.
 
-import type { User } from '@velunar/app';
+import { configSyncFailedLine, type User } from '@velunar/app';
 import { type JsonObject, type JsonValue, printedForm, trimWhitespace } from '@velunar/platform';
 import { FacebookSdkConfig, FirebaseDynamicConfig } from 'velunar-sdk';
-
-/** The line that the app's sync writes when a fetch fails. */
-export function configSyncFailedLine(failure: unknown): string {
-  return `Config sync failed: ${printedForm(failure)}`;
-}
 
 /** One GET that the app's fetch made: the status, or null when the transport failed. */
 export interface FetchedFile {

@@ -2,21 +2,15 @@
 // be pasted into tickets and chats, the JSON form is for scripts.
 
 import { type JsonObject, type JsonValue, stringifyJson } from '@velunar/platform';
+import { maskSecret, secretArgumentKeys } from 'velunar-sdk';
 import type { ConfigReport, SdkOutcome } from './config-report.js';
 import { messages } from './messages.js';
-
-const secretKeys = new Set(['apiKey', 'clientToken']);
-
-/** Long secrets keep their last four characters, so that an operator can tell two keys apart. */
-export function maskSecret(value: string): string {
-  return value.length >= 16 ? `****${value.slice(-4)}` : '****';
-}
 
 function masked<V extends JsonValue>(entries: ReadonlyMap<string, V>): JsonObject {
   return new Map(
     [...entries].map(([key, value]) => [
       key,
-      secretKeys.has(key) && typeof value === 'string' ? maskSecret(value) : value,
+      secretArgumentKeys.has(key) && typeof value === 'string' ? maskSecret(value) : value,
     ]),
   );
 }

@@ -10,6 +10,7 @@ import {
   MissingPluginException,
   PlatformException,
 } from '@velunar/platform';
+import { maskSecret, secretArgumentKeys } from 'velunar-sdk';
 import type { HostLog } from './host-log.js';
 
 export const SDK_CHANNEL = 'velunar_sdk';
@@ -61,7 +62,6 @@ const methods = new Map<string, MethodShape>([
 ]);
 
 /** Values that must never reach a log in the clear. */
-const secretKeys = new Set(['apiKey', 'clientToken']);
 
 /** Sets (or, in mode "absent", removes) the stand-in's handler on the SDK channel of `messenger`. */
 export function installNativeSdkStandIn(
@@ -132,10 +132,5 @@ function invalidArguments(call: MethodCall, problem: string): PlatformException 
 
 function shownValue(key: string, value: unknown): string {
   if (typeof value !== 'string') return String(value);
-  return secretKeys.has(key) ? maskSecret(value) : JSON.stringify(value);
-}
-
-/** "****" and, for a long secret, its last four characters: enough to tell two keys apart. */
-export function maskSecret(secret: string): string {
-  return secret.length >= 16 ? `****${secret.slice(-4)}` : '****';
+  return secretArgumentKeys.has(key) ? maskSecret(value) : JSON.stringify(value);
 }

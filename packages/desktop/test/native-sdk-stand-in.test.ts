@@ -15,7 +15,6 @@ import { FacebookSdkConfig, FirebaseDynamicConfig, SdkBootstrap } from 'velunar-
 import { beforeEach, describe, expect, it } from 'vitest';
 import {
   installNativeSdkStandIn,
-  maskSecret,
   type NativeSdkMode,
   SDK_CHANNEL,
 } from '../src/native-sdk-stand-in.js';
@@ -174,13 +173,4 @@ describe('native SDK stand-in', () => {
       expect(hostLines.join('\n')).not.toContain('would initialise');
     },
   );
-
-  it.each([
-    ['', '****'],
-    ['short-secret', '****'],
-    ['exactly-16-chars', '****hars'],
-    [apiKey, '****6789'],
-  ])('masks %j as %j', (secret, masked) => {
-    expect(maskSecret(secret)).toBe(masked);
-  });
 });

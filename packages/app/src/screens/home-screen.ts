@@ -9,7 +9,6 @@ import {
   type NavigationActionPolicy,
   type Page,
   page,
-  printedForm,
   printLine,
   ScreenState,
   StatefulScreen,
@@ -22,6 +21,7 @@ import {
 import { decideNavigation, decideWindowRequest } from '../navigation/navigation-policy.js';
 import { ConfigService } from '../services/config-service.js';
 import { LinkRealService } from '../services/link-real-service.js';
+import { configSyncFailedLine } from './config-sync-failed-line.js';
 import { webViewSettings } from './web-view-settings.js';
 
 export class HomeScreen extends StatefulScreen {
@@ -78,7 +78,7 @@ class _HomeScreenState extends ScreenState<HomeScreen> {
       });
       await this._controller?.loadUrl(urlRequest(url));
     } catch (failure) {
-      printLine(`Config sync failed: ${printedForm(failure)}`);
+      printLine(configSyncFailedLine(failure));
     }
   }
 
