@@ -5,9 +5,9 @@ import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { ConfigService } from '@velunar/app';
-import { encodeBase64, type JsonValue, parseJson, printedForm } from '@velunar/platform';
+import { encodeBase64, type JsonValue, parseJson } from '@velunar/platform';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { appFailureLine } from './app-failure-line.js';
 import { at, ordered, parseReport } from './json-entries.js';
 import { runVelunar } from './run-velunar.js';
 
@@ -26,16 +26,6 @@ async function tempFile(name: string, content: string | Uint8Array): Promise<str
   const path = join(dir, name);
   await writeFile(path, content);
   return path;
-}
-
-/** The line the app logs for a body it rejects, worked out by the app's own decoding. */
-function appFailureLine(body: string): string {
-  try {
-    ConfigService.shared.decodeConfigBody(body);
-  } catch (failure) {
-    return `Config sync failed: ${printedForm(failure)}`;
-  }
-  throw new Error('the app accepts this body');
 }
 
 describe('velunar config encode, decode and check on the worked example', () => {

@@ -4,9 +4,9 @@
 
 import { readFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
-import { ConfigService } from '@velunar/app';
-import { encodeBase64, type JsonValue, parseJson, printedForm } from '@velunar/platform';
+import { encodeBase64, type JsonValue, parseJson } from '@velunar/platform';
 import { afterEach, describe, expect, it } from 'vitest';
+import { appFailureLine } from './app-failure-line.js';
 import { type Answer, type ConfigServer, startConfigServer } from './config-server.js';
 import { at, ordered, parseReport } from './json-entries.js';
 import { runVelunar } from './run-velunar.js';
@@ -33,16 +33,6 @@ async function serve(answers: Record<string, Answer>): Promise<ConfigServer> {
 
 function fetchArgs(origin: string, ...more: string[]): string[] {
   return ['config', 'fetch', '--package', packageName, '--base', `${origin}${base}`, ...more];
-}
-
-/** The line the app logs when it rejects this 200 body, from the app's own decoding. */
-function appFailureLine(body: string): string {
-  try {
-    ConfigService.shared.decodeConfigBody(body);
-  } catch (failure) {
-    return `Config sync failed: ${printedForm(failure)}`;
-  }
-  throw new Error('the app accepts this body');
 }
 
 describe('velunar config fetch', () => {
