@@ -39,6 +39,10 @@ export type { ConsolePort } from './src/ports/console.js';
 export type { HttpClient, HttpClientFactory, HttpResponse } from './src/ports/http-client.js';
 export type { KeyValueStore, KeyValueStorePlatform } from './src/ports/key-value-store.js';
 export type { PackageInfoPlatform } from './src/ports/package-info.js';
+export {
+  MAX_RESPONSE_BODY_BYTES,
+  ResponseTooLargeError,
+} from './src/ports/response-size-limit.js';
 export type { UncaughtErrorHandler } from './src/ports/uncaught-errors.js';
 export type { UrlLauncherPlatform } from './src/ports/url-launcher.js';
 export {

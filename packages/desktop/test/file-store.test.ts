@@ -1,15 +1,21 @@
 // The file store on a real file system: persistence across loads, atomic replacement, an
-// unreadable file moved aside, failed writes, and a writer killed at random moments.
+// unreadable file moved aside, a file that cannot be opened, failed writes, left temporary files,
+// and a writer killed at random moments.
 
-import { spawn } from 'node:child_process';
+import { execFile, spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
-import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { chmod, mkdir, mkdtemp, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { defaultDataFolder } from '../src/store/data-folder.js';
 import { FileKeyValueStorePlatform, STORE_FILE_NAME } from '../src/store/file-key-value-store.js';
 import { storeWriterPayload } from './fixtures/store-writer-payload.js';
+
+const fixtures = path.join(import.meta.dirname, 'fixtures');
+/** The atomic writer's temporary files: "store.json.<number>". */
+const temporaryNames = (names: readonly string[]) =>
+  names.filter((n) => /^store\.json\.\d+$/.test(n));
 
 let folder: string;
 let reports: string[];
@@ -118,17 +124,117 @@ describe('file store', () => {
     expect(contents.sort()).toEqual(['first bad', 'second bad']);
   });
 
-  it('fails to load, and tries again later, when the file exists but cannot be read', async () => {
-    await mkdir(storePath());
-    const platform = storeIn();
-    await expect(platform.getInstance()).rejects.toMatchObject({ code: 'EISDIR' });
-    await rm(storePath(), { recursive: true });
-    await expect(platform.getInstance()).resolves.toBeDefined();
+  it('removes the temporary files of killed writes when it opens, and nothing else', async () => {
+    const left = ['store.json.1', 'store.json.4294967295', 'store.json.2847561'];
+    const kept = [
+      'store.json.unreadable-2026-01-01',
+      'store.json.bak',
+      'store.json.12a',
+      'notes.1',
+    ];
+    await writeFile(storePath(), '{"app_config":"stored"}');
+    for (const name of [...left, ...kept]) await writeFile(path.join(folder, name), 'partial');
+
+    const store = await storeIn().getInstance();
+    expect(store.getString('app_config')).toBe('stored');
+    expect((await readdir(folder)).sort()).toEqual([STORE_FILE_NAME, ...kept].sort());
+    expect(reports).toEqual([]);
+  });
+});
+
+/** Names and contents of everything under `dir`, folders marked, to show nothing changed. */
+async function snapshot(dir: string): Promise<Record<string, string>> {
+  const entries = await readdir(dir, { recursive: true });
+  const shot: Record<string, string> = {};
+  for (const name of entries.sort()) {
+    const full = path.join(dir, name);
+    shot[name] = (await stat(full)).isDirectory() ? '<folder>' : await readFile(full, 'utf8');
+  }
+  return shot;
+}
+
+/**
+ * Opens the store in a child process and writes one value. Run as root, the child runs as the
+ * unprivileged user 65534, since root reads any file whatever its permissions.
+ */
+function openInChild(dir: string): Promise<{
+  log: string[];
+  before: string | null;
+  written: boolean;
+  after: string | null;
+}> {
+  const asUser = process.getuid?.() === 0 ? { uid: 65534, gid: 65534 } : {};
+  return new Promise((resolve, reject) => {
+    execFile(
+      process.execPath,
+      ['--import', 'tsx', path.join(fixtures, 'store-open.ts'), dir],
+      { ...asUser, cwd: process.cwd() },
+      (failure, stdout, stderr) => {
+        if (failure !== null) reject(new Error(`store-open failed: ${stderr}`, { cause: failure }));
+        else resolve(JSON.parse(stdout));
+      },
+    );
+  });
+}
+
+describe('file store whose file cannot be opened', () => {
+  const goesOn =
+    'until then the app runs without a stored copy and keeps new values in memory only';
+
+  it.each([
+    [
+      'a folder',
+      async () => {
+        await mkdir(storePath());
+        await writeFile(path.join(storePath(), 'inside'), 'kept');
+      },
+      `it is a folder; move that folder away, then start again; ${goesOn}`,
+    ],
+    [
+      'a file this user may not read',
+      async () => {
+        await writeFile(storePath(), '{"app_config":"kept"}');
+        await chmod(storePath(), 0o000);
+      },
+      `permission denied (EACCES); give this user read and write access to the file and its folder, then start again; ${goesOn}`,
+    ],
+  ])(
+    'with %s says what is wrong and what to do in one line, leaves it, and keeps values in memory',
+    async (_, arrange, advice) => {
+      await chmod(folder, 0o755);
+      await arrange();
+      const before = await snapshot(folder);
+
+      const outcome = await openInChild(folder);
+      expect(outcome).toEqual({
+        log: [`The store file ${storePath()} cannot be opened: ${advice}`],
+        before: null,
+        written: false,
+        after: 'new',
+      });
+      expect(await snapshot(folder)).toEqual(before);
+    },
+  );
+
+  it('with bad content that cannot be moved aside says so and keeps values in memory', async () => {
+    await writeFile(storePath(), 'not json');
+    // A folder where the file cannot be renamed: read-only for the child's user.
+    await chmod(folder, 0o555);
+    const outcome = await openInChild(folder);
+    await chmod(folder, 0o755);
+    expect(outcome.log).toHaveLength(1);
+    expect(outcome.log[0]).toMatch(
+      new RegExp(
+        `^The store file ${storePath()} could not be read \\(not JSON: .*\\) nor moved aside \\(EACCES: permission denied, .*\\); move it away, then start again; ${goesOn}$`,
+      ),
+    );
+    expect(outcome).toMatchObject({ before: null, written: false, after: 'new' });
+    expect(await readdir(folder)).toEqual([STORE_FILE_NAME]);
   });
 });
 
 describe('file store under kills', () => {
-  const writer = path.join(import.meta.dirname, 'fixtures', 'store-writer.ts');
+  const writer = path.join(fixtures, 'store-writer.ts');
 
   /** Starts the writer, waits for `wantWrites` finished writes plus a random moment, kills it. */
   async function runAndKill(wantWrites: number): Promise<number> {
@@ -170,8 +276,12 @@ describe('file store under kills', () => {
       expect(value).toBe(storeWriterPayload(stored));
       // The reported write is on disk; at most the one after it may have landed too.
       expect([lastReported, lastReported + 1]).toContain(stored);
+      // What the previous kills left was cleared when this round's writer opened the store.
+      expect(temporaryNames(await readdir(folder)).length).toBeLessThanOrEqual(1);
     }
     expect((await readdir(folder)).filter((n) => n.includes('.unreadable-'))).toEqual([]);
+    await storeIn().getInstance();
+    expect(await readdir(folder)).toEqual([STORE_FILE_NAME]);
   });
 });
 

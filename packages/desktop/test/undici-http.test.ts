@@ -1,8 +1,9 @@
 // The undici client against a loopback server: redirect limits, charset decoding, transport
-// failures, and that every client lets go of its connections.
+// failures, the body size limit, and that every client lets go of its connections.
 
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
+import { MAX_RESPONSE_BODY_BYTES, ResponseTooLargeError } from '@velunar/platform';
 import { installTestingHost } from '@velunar/platform/testing';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { UndiciHttpClientFactory } from '../src/http/undici-http-client.js';
@@ -10,6 +11,8 @@ import { UndiciHttpClientFactory } from '../src/http/undici-http-client.js';
 const redirectStatuses = [301, 302, 303, 307, 308];
 const received: Array<{ method: string; url: string; headers: IncomingHttpHeaders }> = [];
 const openSockets = new Set<Socket>();
+/** Bytes of body that the endless answer had handed to its socket when the client hung up. */
+let endlessSent = 0;
 let server: Server;
 let base: string;
 
@@ -28,6 +31,34 @@ beforeAll(async () => {
       const type = url.searchParams.get('type');
       const bytes = Buffer.from(url.searchParams.get('hex') ?? '', 'hex');
       return res.writeHead(200, type === null ? {} : { 'content-type': type }).end(bytes);
+    }
+    if (url.pathname === '/sized') {
+      const bytes = Number(url.searchParams.get('bytes'));
+      const declare = url.searchParams.get('declare') === 'yes';
+      res.writeHead(200, declare ? { 'content-length': String(bytes) } : {});
+      const chunk = Buffer.alloc(64 * 1024, 'A');
+      for (let left = bytes; left > 0; left -= chunk.length) {
+        res.write(left >= chunk.length ? chunk : chunk.subarray(0, left));
+      }
+      return res.end();
+    }
+    if (url.pathname === '/endless') {
+      endlessSent = 0;
+      res.writeHead(200, { 'content-type': 'text/plain' });
+      const chunk = Buffer.alloc(64 * 1024, 'A');
+      const pump = () => {
+        while (!res.destroyed && res.write(chunk)) endlessSent += chunk.length;
+        if (!res.destroyed) endlessSent += chunk.length;
+      };
+      res.on('drain', pump);
+      pump();
+      return;
+    }
+    if (url.pathname === '/declared-huge') {
+      // Promises a gigabyte, sends a little, then stalls for ever.
+      res.writeHead(404, { 'content-length': String(1024 ** 3) });
+      res.write('AAAA');
+      return;
     }
     if (url.pathname === '/cut') {
       res.writeHead(200, { 'content-length': '100000' });
@@ -113,7 +144,53 @@ describe('undici HTTP client', () => {
     await expect(get('/cut')).rejects.toThrow();
   });
 
-  it.each(['/chain/0', '/chain/6', '/missing', '/cut'])(
+  it.each([
+    ['exactly the limit, declared', MAX_RESPONSE_BODY_BYTES, 'yes'],
+    ['exactly the limit, chunked', MAX_RESPONSE_BODY_BYTES, 'no'],
+  ])('reads a body of %s', async (_, bytes, declare) => {
+    const response = await get(`/sized?bytes=${bytes}&declare=${declare}`);
+    expect(response.body).toHaveLength(bytes);
+  });
+
+  it.each([
+    [
+      'one byte over the limit, declared',
+      `/sized?bytes=${MAX_RESPONSE_BODY_BYTES + 1}&declare=yes`,
+      200,
+    ],
+    [
+      'one byte over the limit, chunked',
+      `/sized?bytes=${MAX_RESPONSE_BODY_BYTES + 1}&declare=no`,
+      200,
+    ],
+    ['an endless body', '/endless', 200],
+    // Without looking at the declared length the client would wait for the stalled body for ever.
+    ['a declared gigabyte that then stalls', '/declared-huge', 404],
+  ])('fails on %s as too large, naming the limit', { timeout: 10_000 }, async (_, path, status) => {
+    const failure = await get(path).then(
+      () => null,
+      (error: unknown) => error,
+    );
+    expect(failure).toBeInstanceOf(ResponseTooLargeError);
+    expect(failure).toMatchObject({ url: base + path, statusCode: status });
+    expect(String(failure)).toBe(
+      `ResponseTooLargeError: Response body of ${base}${path} is larger than the limit of 4 MiB (4194304 bytes)`,
+    );
+  });
+
+  it('stops the transfer of an endless body soon after the limit', {
+    timeout: 10_000,
+  }, async () => {
+    await get('/endless').catch(() => undefined);
+    await vi.waitFor(() => expect(openSockets.size).toBe(0), { timeout: 1000 });
+    const sentWhenStopped = endlessSent;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(endlessSent).toBe(sentWhenStopped);
+    // What the sockets' buffers hold on top of the limit, far below what an unbounded read takes.
+    expect(sentWhenStopped).toBeLessThan(4 * MAX_RESPONSE_BODY_BYTES);
+  });
+
+  it.each(['/chain/0', '/chain/6', '/missing', '/cut', '/endless', '/declared-huge'])(
     'closes its connections once a GET of %s is over',
     async (path) => {
       const client = new UndiciHttpClientFactory().createClient();

@@ -1,9 +1,12 @@
 // The desktop key-value store: one JSON file per application, holding an object of texts. Every
 // write replaces the whole file atomically (a temporary file, fsync, then rename), so a kill at
-// any moment leaves either the old or the new copy whole. A file that cannot be read as a store
-// is moved aside, never deleted, and the store starts empty so that the application still starts.
+// any moment leaves either the old or the new copy whole; the temporary files that killed writes
+// leave behind are removed when the store opens. A file whose content is not a store is moved
+// aside, never deleted, and the store starts empty. A file that cannot be opened at all (a folder,
+// no permission) is left as it is: one host-log line says what to do, and the run goes on without
+// a stored copy, keeping new values in memory only. Either way the application still starts.
 
-import { lstat, mkdir, readFile, rename } from 'node:fs/promises';
+import { lstat, mkdir, readdir, readFile, rename, unlink } from 'node:fs/promises';
 import path from 'node:path';
 import {
   type KeyValueStore,
@@ -27,7 +30,10 @@ export class FileKeyValueStorePlatform implements KeyValueStorePlatform {
     this.filePath = path.join(folder, STORE_FILE_NAME);
   }
 
-  /** Loads the file on first use; later calls give the same store. A failed load is tried again. */
+  /**
+   * Loads the file on first use; later calls give the same store. A fault of the file or its
+   * folder ends in a host-log line and a working store, as described above, not in a rejection.
+   */
   getInstance(): Promise<KeyValueStore> {
     if (this._instance === undefined) {
       const loading = loadStore(this.filePath, this.hostLog);
@@ -75,7 +81,26 @@ class FileKeyValueStore implements KeyValueStore {
   }
 }
 
+/** A store that only lives as long as the run, for a file that cannot be opened. */
+class MemoryOnlyStore implements KeyValueStore {
+  private readonly _values = new Map<string, string>();
+
+  getString(key: string): string | null {
+    return this._values.get(key) ?? null;
+  }
+
+  /** Keeps the value for this run and reports false: nothing reached the disk. */
+  async setString(key: string, value: string): Promise<boolean> {
+    this._values.set(key, value);
+    return false;
+  }
+}
+
+const withoutStoredCopy =
+  'until then the app runs without a stored copy and keeps new values in memory only';
+
 async function loadStore(filePath: string, hostLog: HostLog): Promise<KeyValueStore> {
+  await removeLeftTemporaryFiles(filePath);
   let bytes: Buffer;
   try {
     bytes = await readFile(filePath);
@@ -83,17 +108,64 @@ async function loadStore(filePath: string, hostLog: HostLog): Promise<KeyValueSt
     if (isNodeError(failure) && failure.code === 'ENOENT') {
       return new FileKeyValueStore(filePath, new Map());
     }
-    throw failure;
+    hostLog.log(`The store file ${filePath} cannot be opened: ${openAdvice(failure)}`);
+    return new MemoryOnlyStore();
   }
   const values = readStoreFile(bytes);
   if (typeof values === 'string') {
-    const aside = await moveAside(filePath);
+    let aside: string;
+    try {
+      aside = await moveAside(filePath);
+    } catch (failure) {
+      hostLog.log(
+        `The store file ${filePath} could not be read (${values}) nor moved aside (${reasonOf(failure)}); move it away, then start again; ${withoutStoredCopy}`,
+      );
+      return new MemoryOnlyStore();
+    }
     hostLog.log(
       `The store file ${filePath} could not be read (${values}); moved it to ${aside} and started with an empty store`,
     );
     return new FileKeyValueStore(filePath, new Map());
   }
   return new FileKeyValueStore(filePath, values);
+}
+
+/** What is wrong with a store file that could not be opened, and what the operator can do. */
+function openAdvice(failure: unknown): string {
+  const code = isNodeError(failure) ? failure.code : undefined;
+  if (code === 'EISDIR') {
+    return `it is a folder; move that folder away, then start again; ${withoutStoredCopy}`;
+  }
+  if (code === 'EACCES' || code === 'EPERM') {
+    return `permission denied (${code}); give this user read and write access to the file and its folder, then start again; ${withoutStoredCopy}`;
+  }
+  return `${reasonOf(failure)}; check the file and its folder, then start again; ${withoutStoredCopy}`;
+}
+
+// The atomic writer names its temporary file "<file>.<32-bit number>" beside the file. A data
+// folder belongs to one run at a time (the browser profile in it is locked by Chromium before the
+// app starts), so every such file found at opening is left over from a write that was killed.
+async function removeLeftTemporaryFiles(filePath: string): Promise<void> {
+  const prefix = `${path.basename(filePath)}.`;
+  let names: string[];
+  try {
+    names = await readdir(path.dirname(filePath));
+  } catch (failure) {
+    // A missing folder holds no left-overs; any other fault shows again when the file is read.
+    if (isNodeError(failure)) return;
+    throw failure;
+  }
+  for (const name of names) {
+    if (!name.startsWith(prefix) || !/^\d+$/.test(name.slice(prefix.length))) continue;
+    // One that cannot be removed is harmless: it is never read, and the next opening tries again.
+    await unlink(path.join(path.dirname(filePath), name)).catch((failure: unknown) => {
+      if (!isNodeError(failure)) throw failure;
+    });
+  }
+}
+
+function reasonOf(failure: unknown): string {
+  return failure instanceof Error ? failure.message : String(failure);
 }
 
 /** The stored texts, or the reason why the bytes are not a store file. */
