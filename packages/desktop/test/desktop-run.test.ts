@@ -3,7 +3,7 @@
 // failures that leave page and store as they were. Runs are serial and always closed.
 
 import { existsSync } from 'node:fs';
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -136,21 +136,27 @@ describe('desktop run', { timeout: 90_000 }, () => {
   });
 
   it.each([
-    ['a refused connection', 'refused'],
-    ['a connection cut mid-body', 'cut'],
+    ['a refused connection', 'refused', /^Config sync failed: /],
+    ['a connection cut mid-body', 'cut', /^Config sync failed: /],
+    [
+      'a body over the size limit',
+      'too large',
+      /^Config sync failed: ResponseTooLargeError: Response body of http:.*\/android\.ini is larger than the limit of 4 MiB \(4194304 bytes\)$/,
+    ],
   ] as const)(
     'after %s prints one failure and leaves page and store as they were',
-    async (_, fault) => {
+    async (_, fault, failure) => {
       answerConfig({ record: { linkReal: link('stored') } });
       await start();
       const before = await readFile(path.join(dataFolder, 'store.json'));
 
-      answerConfig('cut-mid-body');
+      answerConfig(fault === 'too large' ? 'over-size-limit' : 'cut-mid-body');
       const started = await start(
         fault === 'refused' ? { configBaseUrl: await refusedBaseUrl() } : {},
       );
       const failures = lines(stdout).filter((l) => l.startsWith('Config sync failed: '));
       expect(failures).toHaveLength(1);
+      expect(failures[0]).toMatch(failure);
       expect(lines(stdout)).toEqual(failures);
       expect(started.currentUrl()).toBe(link('stored'));
       expect(site.pages).toEqual(['/stored']);
@@ -180,6 +186,24 @@ describe('desktop run', { timeout: 90_000 }, () => {
       expect(await storedConfig()).not.toBeNull();
     },
   );
+});
+
+describe('desktop run whose store file cannot be opened', { timeout: 90_000 }, () => {
+  it('says so in one line, still switches to the remote link, and leaves the file alone', async () => {
+    const storeFile = path.join(dataFolder, 'store.json');
+    await mkdir(storeFile, { recursive: true });
+    answerConfig({ record: { linkReal: link('remote') } });
+    const started = await start();
+    expect(started.currentUrl()).toBe(link('remote'));
+    expect(lines(stdout)).toEqual([
+      '[VelunarSdk] SdkBootstrap.apply ok (firebase=false, facebook=false, tiktok=false)',
+    ]);
+    const notices = lines(stderr).filter((l) => l.includes(storeFile));
+    expect(notices).toEqual([
+      `[desktop] The store file ${storeFile} cannot be opened: it is a folder; move that folder away, then start again; until then the app runs without a stored copy and keeps new values in memory only`,
+    ]);
+    expect(await readdir(storeFile)).toEqual([]);
+  });
 });
 
 describe('desktop run that cannot start', () => {

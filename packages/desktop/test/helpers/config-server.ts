@@ -1,13 +1,16 @@
 // A loopback configuration server for end-to-end runs: each file name gets a scripted answer (a
-// record, a status, or a connection cut in the middle of the body); anything else is a 404.
+// record, a status, a connection cut in the middle of the body, or a body one byte over the HTTP
+// clients' limit); anything else is a 404.
 
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { MAX_RESPONSE_BODY_BYTES } from '@velunar/platform';
 
 export type ConfigAnswer =
   | { readonly record: Readonly<Record<string, unknown>> }
   | { readonly status: number }
-  | 'cut-mid-body';
+  | 'cut-mid-body'
+  | 'over-size-limit';
 
 export interface ConfigServer {
   /** Ends in "/refs/heads/main/", as a configuration base address does. */
@@ -37,6 +40,10 @@ export async function startConfigServer(): Promise<ConfigServer> {
     } else if (answer === 'cut-mid-body') {
       res.writeHead(200, { 'content-length': '4096' });
       res.write(recordFile({ linkReal: 'http://127.0.0.1:1/never' }), () => req.socket.destroy());
+    } else if (answer === 'over-size-limit') {
+      res
+        .writeHead(200, { 'content-type': 'text/plain' })
+        .end('A'.repeat(MAX_RESPONSE_BODY_BYTES + 1));
     } else if ('status' in answer) {
       res.writeHead(answer.status).end();
     } else {
