@@ -12,12 +12,5 @@ export { webViewSettings } from './src/screens/web-view-settings.js';
 export { ConfigService } from './src/services/config-service.js';
 export { ConfigSyncResult } from './src/services/config-sync-result.js';
 export { LinkRealService } from './src/services/link-real-service.js';
-export {
-  type AppSettings,
-  applicationId,
-  builtInSettings,
-  configBaseUrl,
-  defaultLaunchUrl,
-  overrideSettings,
-} from './src/settings.js';
+export { appSettings, builtInSettings } from './src/settings.js';
 export { User } from './src/user-model.js';

@@ -26,7 +26,6 @@ export {
   installNativeSdkStandIn,
   type NativeSdkMode,
   nativeSdkModes,
-  SDK_CHANNEL,
 } from './src/native-sdk-stand-in.js';
 export {
   type DesktopRun,

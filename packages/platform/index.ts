@@ -20,8 +20,17 @@ export { StandardMethodCodec } from './src/channel/standard-method-codec.js';
 export { decodeBase64Strict, encodeBase64 } from './src/codecs/base64.js';
 export { decodeUtf8Fatal } from './src/codecs/utf8.js';
 export { ArgumentError, Exception, FormatException, printedForm } from './src/errors.js';
+export {
+  type AppHost,
+  type HostServices,
+  installHost,
+  installHostServices,
+  resetHost,
+} from './src/host/app-host.js';
 export { parseJson } from './src/json/json-reader.js';
 export {
+  ExactNumber,
+  isJsonNumber,
   isJsonObject,
   type JsonArray,
   type JsonObject,
@@ -35,6 +44,7 @@ export {
   registerPlugins,
 } from './src/plugins/register-plugins.js';
 export type { BinaryMessenger } from './src/ports/binary-messenger.js';
+export type { BuiltInSettings } from './src/ports/built-in-settings.js';
 export type { ConsolePort } from './src/ports/console.js';
 export type { HttpClient, HttpClientFactory, HttpResponse } from './src/ports/http-client.js';
 export type { KeyValueStore, KeyValueStorePlatform } from './src/ports/key-value-store.js';
@@ -49,6 +59,7 @@ export {
   type CreateWindowAction,
   type NavigationAction,
   type NavigationActionPolicy,
+  type NavigationAnswer,
   type UrlRequest,
   urlRequest,
   type WebViewCallbacks,
@@ -59,7 +70,7 @@ export {
   type WebViewSettings,
   type WebViewSettingValue,
 } from './src/ports/web-view.js';
-export { clearPorts, PortNotInstalledError, PortSlot, ports } from './src/registry.js';
+export { PortNotInstalledError, PortSlot, ports } from './src/registry.js';
 export { Navigator, type PageRoute, pageRoute } from './src/screen/navigator.js';
 export {
   type BusyIndicator,
@@ -82,4 +93,4 @@ export type { ScreenHost, ScreenSurface } from './src/screen/screen-host.js';
 export { ScreenState, StatefulScreen } from './src/screen/stateful-screen.js';
 export { trimWhitespace } from './src/text/trim.js';
 export { readTruthValue } from './src/text/truth-value.js';
-export { printLine, unawaited } from './src/unawaited.js';
+export { printLine, reportUncaught, unawaited } from './src/unawaited.js';

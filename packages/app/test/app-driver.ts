@@ -1,15 +1,15 @@
 // Drives the application from `main` in the in-memory host: serves remote configuration
 // files, and reads what the screens show.
 
-import { configBaseUrl, defaultLaunchUrl, main } from '@velunar/app';
+import { main } from '@velunar/app';
 import { encodeBase64, type Page, trimWhitespace, urlRequest } from '@velunar/platform';
-import { flushMicrotasks, type TestingHost } from '@velunar/platform/testing';
+import { flushMicrotasks, type TestingHost, testingSettings } from '@velunar/platform/testing';
 
 export const packageName = 'com.example.app';
-export const defaultLink = (): string => trimWhitespace(defaultLaunchUrl);
+export const defaultLink = (): string => trimWhitespace(testingSettings.defaultLaunchUrl);
 
 export function configAddress(file: 'android.ini' | 'webview.ini'): string {
-  return `${configBaseUrl}${packageName}/${file}`;
+  return `${testingSettings.configBaseUrl}${packageName}/${file}`;
 }
 
 /** Serves `json` as this application's remote configuration file. */

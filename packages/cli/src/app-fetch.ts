@@ -4,8 +4,8 @@
 // identifier asked for, the app's console on stderr, and a native SDK stand-in that answers
 // every channel call with success, so that the bootstrap which the fetch starts runs to its end.
 
-import { applicationId, ConfigService, type User } from '@velunar/app';
-import { ports } from '@velunar/platform';
+import { builtInSettings, ConfigService, type User } from '@velunar/app';
+import type { BuiltInSettings } from '@velunar/platform';
 import { type Rejected, rejectedOutcome } from './config-report.js';
 import type { Output } from './output.js';
 import { type RecordedGet, RecordingHttpClients } from './recording-http.js';
@@ -23,13 +23,12 @@ export type AppFetchResult =
 export async function runAppFetch(
   fetch: (service: ConfigService) => Promise<User>,
   output: Output,
-  packageName: string = applicationId,
+  settings: BuiltInSettings = builtInSettings,
 ): Promise<AppFetchResult> {
   // Loaded here, not at start: checking a local file needs neither the HTTP stack nor the desktop.
-  const { installToolHost } = await import('./tool-host.js');
-  const host = installToolHost(packageName, output);
-  const http = new RecordingHttpClients(host.httpClients);
-  ports.httpClients.install(http);
+  const { installToolHost, toolHttpClients } = await import('./tool-host.js');
+  const http = new RecordingHttpClients(toolHttpClients());
+  const host = installToolHost(settings, http, output);
   let user: User;
   try {
     user = await fetch(ConfigService.shared);

@@ -1,7 +1,7 @@
 // `velunar config fetch`: the app's own fetch of its remote file, by package identifier and base
 // address as the app builds them, then the same report as `velunar config check`.
 
-import { applicationId, ConfigService, configBaseUrl, overrideSettings } from '@velunar/app';
+import { builtInSettings, ConfigService } from '@velunar/app';
 import { runAppFetch } from './app-fetch.js';
 import { operandsOf, readCommandLine } from './command-line.js';
 import { printReport, reportOfFetch } from './config-check.js';
@@ -19,17 +19,20 @@ const options = {
 export async function configFetch(args: readonly string[], output: Output): Promise<ExitCode> {
   const line = readCommandLine(args, options, where);
   if (line.help) {
-    output.out(messages.fetchHelp(applicationId, configBaseUrl));
+    output.out(messages.fetchHelp(builtInSettings.applicationId, builtInSettings.configBaseUrl));
     return ExitCode.ok;
   }
   operandsOf(line, 0, 'no operands', where);
   const base = line.values.base;
   if (base !== undefined) {
     if (!base.endsWith('/')) throw new CliFailure(messages.baseWithoutSlash(base), ExitCode.usage);
-    overrideSettings({ configBaseUrl: base });
   }
-  const packageName = line.values.package ?? applicationId;
-  const result = await runAppFetch((s) => s.loadRemoteConfig(), output, packageName);
+  const packageName = line.values.package ?? builtInSettings.applicationId;
+  const result = await runAppFetch((s) => s.loadRemoteConfig(), output, {
+    ...builtInSettings,
+    applicationId: packageName,
+    configBaseUrl: base ?? builtInSettings.configBaseUrl,
+  });
   const report = reportOfFetch(ConfigService.shared.buildConfigLink(packageName), result);
   return printReport(report, line.values.json === true, output);
 }

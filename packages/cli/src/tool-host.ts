@@ -1,7 +1,7 @@
-// The ports that the app's fetch needs when the tool runs it: the desktop's real HTTP client
-// factory (installed by the caller behind its recorder), the package identifier asked for, the
-// app's console and the host's log on stderr, and the desktop's native SDK stand-in answering
-// every "velunar_sdk" call with success. stdout stays the tool's own.
+// The host that the app's fetch runs on when the tool runs it: the settings asked for (package
+// identifier, configuration base), the desktop's real HTTP client factory behind the caller's
+// recorder, the app's console and the host's log on stderr, and the desktop's native SDK
+// stand-in answering every "velunar_sdk" call with success. stdout stays the tool's own.
 
 import {
   ConsoleUncaughtErrorHandler,
@@ -12,15 +12,14 @@ import {
 } from '@velunar/desktop';
 import {
   type BinaryMessenger,
-  clearPorts,
+  type BuiltInSettings,
   type HttpClientFactory,
   InProcessMessenger,
-  ports,
+  installHostServices,
 } from '@velunar/platform';
 import type { Output } from './output.js';
 
 export interface ToolHost {
-  readonly httpClients: HttpClientFactory;
   /** Resolves once no channel call is waiting for its answer, so the bootstrap has ended. */
   settled(): Promise<void>;
 }
@@ -47,17 +46,33 @@ class SettlingMessenger implements BinaryMessenger {
   }
 }
 
-export function installToolHost(packageName: string, output: Output): ToolHost {
-  clearPorts();
+/** The real HTTP client factory, as the tool's recorder wraps it. */
+export function toolHttpClients(): HttpClientFactory {
+  return new UndiciHttpClientFactory();
+}
+
+/**
+ * Installs the tool's host for one fetch.
+ * @param httpClients the HTTP the fetch goes through (the recorder around `toolHttpClients()`).
+ */
+export function installToolHost(
+  settings: BuiltInSettings,
+  httpClients: HttpClientFactory,
+  output: Output,
+): ToolHost {
   const stderr = { write: (text: string) => output.err(text) };
   const console = streamConsole(stderr);
   const hostLog = streamHostLog(stderr);
   const native = new InProcessMessenger();
   installNativeSdkStandIn(native, 'answer', hostLog);
   const messenger = new SettlingMessenger(native);
-  ports.console.install(console);
-  ports.uncaughtErrors.install(new ConsoleUncaughtErrorHandler(console, hostLog));
-  ports.packageInfo.install({ getPackageName: async () => packageName });
-  ports.messenger.install(messenger);
-  return { httpClients: new UndiciHttpClientFactory(), settled: () => messenger.settled() };
+  installHostServices({
+    console,
+    uncaughtErrors: new ConsoleUncaughtErrorHandler(console, hostLog),
+    settings,
+    httpClients,
+    packageInfo: { getPackageName: async () => settings.applicationId },
+    messenger,
+  });
+  return { settled: () => messenger.settled() };
 }

@@ -1,11 +1,12 @@
-// The package information of the desktop host: the application identifier of the app's
-// settings, which a run may override.
+// The package information of the desktop host: the application identifier the run was started
+// with (a desktop has no installed package to ask).
 
-import { applicationId } from '@velunar/app';
 import type { PackageInfoPlatform } from '@velunar/platform';
 
-export class SettingsPackageInfo implements PackageInfoPlatform {
+export class RunPackageInfo implements PackageInfoPlatform {
+  constructor(private readonly _applicationId: string) {}
+
   async getPackageName(): Promise<string> {
-    return applicationId;
+    return this._applicationId;
   }
 }

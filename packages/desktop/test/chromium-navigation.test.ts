@@ -260,7 +260,7 @@ describe('navigations the page starts', { timeout: browserTestTimeout }, () => {
     run = await openWebView({
       profileDir,
       initialUrl: site.page('/start', markedPage('<a id="go" href="/next">next</a>')),
-      decide: async () => {
+      decide: () => {
         throw new Error('decision failed');
       },
     });

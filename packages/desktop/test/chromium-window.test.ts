@@ -321,7 +321,7 @@ class ViewState extends ScreenState<ViewScreen> {
           initialUrlRequest: urlRequest(this.screen.link),
           initialSettings: phoneSettings,
           onWebViewCreated: () => {},
-          shouldOverrideUrlLoading: async () => 'allow',
+          shouldOverrideUrlLoading: () => ({ policy: 'allow', done: Promise.resolve() }),
           onCreateWindow: async () => true,
         }),
       ),

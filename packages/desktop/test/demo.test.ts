@@ -2,13 +2,7 @@
 // the SDK bootstrap, its links say what the navigation policy really does with them, and every
 // page a link leads to is served.
 
-import {
-  builtInSettings,
-  ConfigService,
-  configBaseUrl,
-  decideNavigation,
-  overrideSettings,
-} from '@velunar/app';
+import { ConfigService, decideNavigation } from '@velunar/app';
 import { InProcessMessenger, ports } from '@velunar/platform';
 import { flushMicrotasks, installTestingHost } from '@velunar/platform/testing';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -25,7 +19,6 @@ beforeAll(async () => {
   origin = new URL(demo.settings.defaultLaunchUrl).origin;
 });
 afterAll(async () => {
-  overrideSettings(builtInSettings);
   await demo.close();
 });
 
@@ -33,13 +26,15 @@ const fetchText = (url: string) => new UndiciHttpClientFactory().createClient().
 
 describe('demo', () => {
   it('serves a configuration that the app fetches by its fallback name and bootstraps both SDKs from', async () => {
-    const host = installTestingHost({ packageName: demo.settings.applicationId });
+    const host = installTestingHost({
+      packageName: demo.settings.applicationId,
+      settings: { configBaseUrl: demo.settings.configBaseUrl },
+    });
     ports.httpClients.install(new UndiciHttpClientFactory());
     const messenger = new InProcessMessenger();
     installNativeSdkStandIn(messenger, 'answer', { log: () => {} });
     ports.messenger.install(messenger);
-    overrideSettings({ configBaseUrl: demo.settings.configBaseUrl });
-    expect(configBaseUrl).toMatch(/\/refs\/heads\/main\/$/);
+    expect(demo.settings.configBaseUrl).toMatch(/\/refs\/heads\/main\/$/);
 
     const record = await new ConfigService().loadRemoteConfig();
     await flushMicrotasks();

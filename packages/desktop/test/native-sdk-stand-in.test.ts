@@ -11,13 +11,14 @@ import {
   ports,
 } from '@velunar/platform';
 import { installTestingHost, type TestingHost } from '@velunar/platform/testing';
-import { FacebookSdkConfig, FirebaseDynamicConfig, SdkBootstrap } from 'velunar-sdk';
-import { beforeEach, describe, expect, it } from 'vitest';
 import {
-  installNativeSdkStandIn,
-  type NativeSdkMode,
-  SDK_CHANNEL,
-} from '../src/native-sdk-stand-in.js';
+  FacebookSdkConfig,
+  FirebaseDynamicConfig,
+  SdkBootstrap,
+  velunarSdkChannelName,
+} from 'velunar-sdk';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { installNativeSdkStandIn, type NativeSdkMode } from '../src/native-sdk-stand-in.js';
 
 const apiKey = 'AIzaSyDemo-not-a-real-key-0123456789';
 const clientToken = 'f3c0ffee5ecret70ken99';
@@ -40,7 +41,7 @@ const facebookOptions = parseJson(
 let host: TestingHost;
 let hostLines: string[];
 let messenger: InProcessMessenger;
-const channel = new MethodChannel(SDK_CHANNEL);
+const channel = new MethodChannel(velunarSdkChannelName);
 
 function install(mode: NativeSdkMode): void {
   installNativeSdkStandIn(messenger, mode, { log: (m) => hostLines.push(m) });

@@ -3,6 +3,7 @@
 // in-memory host from the testing entry.
 
 import type { BinaryMessenger } from './ports/binary-messenger.js';
+import type { BuiltInSettings } from './ports/built-in-settings.js';
 import type { ConsolePort } from './ports/console.js';
 import type { HttpClientFactory } from './ports/http-client.js';
 import type { KeyValueStorePlatform } from './ports/key-value-store.js';
@@ -49,6 +50,7 @@ export const ports = {
   packageInfo: new PortSlot<PackageInfoPlatform>('package info'),
   messenger: new PortSlot<BinaryMessenger>('binary messenger'),
   console: new PortSlot<ConsolePort>('console'),
+  settings: new PortSlot<BuiltInSettings>('built-in settings'),
   uncaughtErrors: new PortSlot<UncaughtErrorHandler>('uncaught error handler'),
   urlLauncher: new PortSlot<UrlLauncherPlatform>('URL launcher'),
   webView: new PortSlot<WebViewPlatform>('web view'),

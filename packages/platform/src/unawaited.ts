@@ -4,14 +4,17 @@
 import { ports } from './registry.js';
 
 export function unawaited(work: Promise<unknown>): void {
-  work.then(undefined, (failure: unknown) => {
-    if (ports.uncaughtErrors.installed) {
-      ports.uncaughtErrors.use().report(failure);
-    } else {
-      // No host handler: still never let the failure end the process.
-      console.error('Uncaught error:', failure);
-    }
-  });
+  work.then(undefined, reportUncaught);
+}
+
+/** Hands a failure nobody waits for to the host's handler for uncaught errors. */
+export function reportUncaught(failure: unknown): void {
+  if (ports.uncaughtErrors.installed) {
+    ports.uncaughtErrors.use().report(failure);
+  } else {
+    // No host handler: still never let the failure end the process.
+    console.error('Uncaught error:', failure);
+  }
 }
 
 /** Writes one line to the application's console. */

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { MethodChannel } from '../src/channel/method-channel.js';
 import { MissingPluginException, PlatformException } from '../src/channel/platform-exception.js';
-import { clearPorts } from '../src/registry.js';
+import { clearPorts, ports } from '../src/registry.js';
 import { ChannelRecorder } from './channel-recorder.js';
 import { flushMicrotasks, installTestingHost } from './testing-host.js';
 
@@ -114,14 +114,23 @@ describe('ChannelRecorder', () => {
     expect(() => recorder.releaseNext()).toThrow('No held call to release');
   });
 
-  it('is the default host messenger, answering "velunar_sdk" with success', async () => {
+  it('is the default host messenger: a channel no test set up answers with success', async () => {
     const host = installTestingHost();
-    const channel = new MethodChannel('velunar_sdk');
+    const channel = new MethodChannel('some_plugin');
     expect(await channel.invokeMethod('anything', new Map([['k', 'v']]))).toBeNull();
     expect(host.channel.calls).toEqual([
-      { channel: 'velunar_sdk', method: 'anything', arguments: new Map([['k', 'v']]) },
+      { channel: 'some_plugin', method: 'anything', arguments: new Map([['k', 'v']]) },
     ]);
+    host.channel.removeHandler('other');
     await expect(new MethodChannel('other').invokeMethod('x')).rejects.toBeInstanceOf(
+      MissingPluginException,
+    );
+  });
+
+  it('answers only as set up once a test named the channel', async () => {
+    const recorder = new ChannelRecorder(undefined, false);
+    ports.messenger.install(recorder);
+    await expect(new MethodChannel('unnamed').invokeMethod('x')).rejects.toBeInstanceOf(
       MissingPluginException,
     );
   });

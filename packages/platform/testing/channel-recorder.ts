@@ -25,10 +25,21 @@ export class ChannelRecorder implements BinaryMessenger {
   private readonly _held: { readonly call: RecordedMethodCall; readonly release: () => void }[] =
     [];
 
-  constructor(readonly codec: MethodCodec = new StandardMethodCodec()) {}
+  // Channels a test named: those answer only as the test set them up.
+  private readonly _configured = new Set<string>();
+
+  /**
+   * @param answerUnconfigured when true, a call on a channel no test has set up is answered with
+   *   success, so that a host's plug-ins work without each test naming their channels.
+   */
+  constructor(
+    readonly codec: MethodCodec = new StandardMethodCodec(),
+    readonly answerUnconfigured = false,
+  ) {}
 
   /** Answers calls on `channel` with `handler` (see `MethodCallHandler` for how it answers). */
   setHandler(channel: string, handler: MethodCallHandler): void {
+    this._configured.add(channel);
     this._messenger.setMethodCallHandler(channel, handler, this.codec);
   }
 
@@ -46,6 +57,7 @@ export class ChannelRecorder implements BinaryMessenger {
 
   /** Calls on `channel` then find no handler, as when the platform side is missing. */
   removeHandler(channel: string): void {
+    this._configured.add(channel);
     this._messenger.setMethodCallHandler(channel, null);
   }
 
@@ -82,6 +94,9 @@ export class ChannelRecorder implements BinaryMessenger {
     this.calls.push(call);
     if (this._holding.has(channel)) {
       await new Promise<void>((release) => this._held.push({ call, release }));
+    }
+    if (this.answerUnconfigured && !this._configured.has(channel)) {
+      return this.codec.encodeSuccessEnvelope(null);
     }
     return this._messenger.send(channel, message);
   }

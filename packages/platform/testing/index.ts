@@ -16,4 +16,5 @@ export {
   installTestingHost,
   type TestingHost,
   type TestingHostOptions,
+  testingSettings,
 } from './testing-host.js';

@@ -1,7 +1,8 @@
-// The in-memory host: fills every port of the registry with a fake and hands the fakes back,
-// so that a test drives the system through the same registry a real host fills.
+// The in-memory host: one host record of fakes, installed through the same contract a real host
+// uses, and handed back so that a test drives the system through the registry and reads the fakes.
 
-import { clearPorts, ports } from '../src/registry.js';
+import { installHost } from '../src/host/app-host.js';
+import type { BuiltInSettings } from '../src/ports/built-in-settings.js';
 import { ChannelRecorder } from './channel-recorder.js';
 import { MemoryKeyValueStore } from './memory-store.js';
 import {
@@ -15,9 +16,10 @@ import { RecordingWebViewPlatform } from './screen/recording-web-view.js';
 import { ScriptedHttp } from './scripted-http.js';
 
 export interface TestingHost {
+  readonly settings: BuiltInSettings;
   readonly store: MemoryKeyValueStore;
   readonly http: ScriptedHttp;
-  /** The messenger; by default "velunar_sdk" answers every call with success. */
+  /** The messenger; a channel no test has set up answers every call with success. */
   readonly channel: ChannelRecorder;
   readonly packageInfo: FixedPackageInfo;
   readonly console: ConsoleRecorder;
@@ -30,32 +32,45 @@ export interface TestingHost {
 export interface TestingHostOptions {
   readonly packageName?: string;
   readonly stored?: Iterable<readonly [string, string]>;
+  readonly settings?: Partial<BuiltInSettings>;
 }
 
+/** Settings of the in-memory host unless a test gives its own. */
+export const testingSettings: BuiltInSettings = Object.freeze({
+  defaultLaunchUrl: 'https://launch.example/?utm_platform=app',
+  configBaseUrl: 'https://config.example/refs/heads/main/',
+  applicationId: 'com.example.app',
+});
+
 export function installTestingHost(options: TestingHostOptions = {}): TestingHost {
-  clearPorts();
   const consoleRecorder = new ConsoleRecorder();
+  const settings: BuiltInSettings = Object.freeze({ ...testingSettings, ...options.settings });
   const host: TestingHost = {
+    settings,
     store: new MemoryKeyValueStore(options.stored),
     http: new ScriptedHttp(),
-    channel: new ChannelRecorder(),
-    packageInfo: new FixedPackageInfo(options.packageName ?? 'com.example.app'),
+    channel: new ChannelRecorder(undefined, true),
+    packageInfo: new FixedPackageInfo(options.packageName ?? settings.applicationId),
     console: consoleRecorder,
     uncaught: new UncaughtErrorRecorder(consoleRecorder),
     urlLauncher: new RecordingUrlLauncher(),
     screens: new InMemoryScreenHost(),
     webViews: new RecordingWebViewPlatform(),
   };
-  ports.keyValueStore.install(host.store);
-  ports.httpClients.install(host.http);
-  host.channel.answerSuccess('velunar_sdk');
-  ports.messenger.install(host.channel);
-  ports.packageInfo.install(host.packageInfo);
-  ports.console.install(host.console);
-  ports.uncaughtErrors.install(host.uncaught);
-  ports.urlLauncher.install(host.urlLauncher);
-  ports.screenHost.install(host.screens);
-  ports.webView.install(host.webViews);
+  installHost({
+    console: host.console,
+    uncaughtErrors: host.uncaught,
+    settings,
+    httpClients: host.http,
+    packageInfo: host.packageInfo,
+    messenger: host.channel,
+    plugins: {
+      webView: { pluginName: 'web_view', create: () => host.webViews },
+      keyValueStore: { pluginName: 'key_value_store', create: () => host.store },
+      urlLauncher: { pluginName: 'url_launcher', create: () => host.urlLauncher },
+    },
+    screenHost: host.screens,
+  });
   return host;
 }
 

@@ -6,7 +6,7 @@
 import {
   type CreateWindowAction,
   type NavigationAction,
-  type NavigationActionPolicy,
+  type NavigationAnswer,
   type Page,
   page,
   printLine,
@@ -82,15 +82,21 @@ class _HomeScreenState extends ScreenState<HomeScreen> {
     }
   }
 
-  /** Rejects with the load's failure when a fallback load fails. */
-  private async _onShouldOverrideUrlLoading(
+  /**
+   * Answers in the same turn; a fallback load is started through the controller, and `done`
+   * rejects with its failure.
+   */
+  private _onShouldOverrideUrlLoading(
     controller: WebViewController,
     action: NavigationAction,
-  ): Promise<NavigationActionPolicy> {
+  ): NavigationAnswer {
     const decision = decideNavigation(action.url);
-    if (decision.policy === 'allow') return 'allow';
-    if (decision.loadInstead !== null) await controller.loadUrl(urlRequest(decision.loadInstead));
-    return 'cancel';
+    if (decision.policy === 'allow') return { policy: 'allow', done: Promise.resolve() };
+    const done =
+      decision.loadInstead === null
+        ? Promise.resolve()
+        : controller.loadUrl(urlRequest(decision.loadInstead));
+    return { policy: 'cancel', done };
   }
 
   /** Always answers true (handled); rejects with the load's failure when a load fails. */

@@ -15,7 +15,7 @@ import {
 } from '@velunar/platform';
 import { ConfigService } from '../services/config-service.js';
 import { LinkRealService } from '../services/link-real-service.js';
-import { defaultLaunchUrl } from '../settings.js';
+import { appSettings } from '../settings.js';
 import { HomeScreen } from './home-screen.js';
 
 export class SplashScreen extends StatefulScreen {
@@ -44,7 +44,7 @@ class _SplashScreenState extends ScreenState<SplashScreen> {
       return await this._linkRealService.resolveLaunchUri();
     } catch (failure) {
       ports.uncaughtErrors.use().report(failure);
-      return trimWhitespace(defaultLaunchUrl);
+      return trimWhitespace(appSettings().defaultLaunchUrl);
     }
   }
 

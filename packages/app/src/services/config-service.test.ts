@@ -7,15 +7,20 @@ import {
   parseJson,
   stringifyJson,
 } from '@velunar/platform';
-import { flushMicrotasks, installTestingHost, type TestingHost } from '@velunar/platform/testing';
+import {
+  flushMicrotasks,
+  installTestingHost,
+  type TestingHost,
+  testingSettings,
+} from '@velunar/platform/testing';
 import fc from 'fast-check';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { workedExample } from '../../test/fixtures/worked-example.js';
-import { configBaseUrl } from '../settings.js';
 import { User } from '../user-model.js';
 import { ConfigService } from './config-service.js';
 
 const packageName = 'com.example.app';
+const { configBaseUrl } = testingSettings;
 const firstAddress = `${configBaseUrl}${packageName}/android.ini`;
 const fallbackAddress = `${configBaseUrl}${packageName}/webview.ini`;
 const bootstrapOkWithNothing =
@@ -39,6 +44,10 @@ function wrap(text: string, width: number, eol: string): string {
 }
 
 describe('buildConfigLink', () => {
+  beforeEach(() => {
+    installTestingHost();
+  });
+
   it.each([
     [packageName, firstAddress],
     ['', `${configBaseUrl}/android.ini`],

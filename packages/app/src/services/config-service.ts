@@ -14,7 +14,7 @@ import {
   unawaited,
 } from '@velunar/platform';
 import { FacebookSdkConfig, FirebaseDynamicConfig, SdkBootstrap } from 'velunar-sdk';
-import { configBaseUrl } from '../settings.js';
+import { appSettings } from '../settings.js';
 import { parseJsonObject, User } from '../user-model.js';
 
 const fileName = 'android.ini';
@@ -36,7 +36,7 @@ export class ConfigService {
 
   /** The identifier is joined as given: not trimmed, escaped or checked. */
   buildConfigLink(packageName: string): string {
-    return `${configBaseUrl}${packageName}/${fileName}`;
+    return `${appSettings().configBaseUrl}${packageName}/${fileName}`;
   }
 
   /**

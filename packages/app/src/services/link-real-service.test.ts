@@ -1,8 +1,10 @@
 import { Buffer } from 'node:buffer';
 import { Exception } from '@velunar/platform';
-import { installTestingHost, type TestingHost } from '@velunar/platform/testing';
+import { installTestingHost, type TestingHost, testingSettings } from '@velunar/platform/testing';
+
+const { configBaseUrl, defaultLaunchUrl } = testingSettings;
+
 import { describe, expect, it } from 'vitest';
-import { configBaseUrl, defaultLaunchUrl } from '../settings.js';
 import { User } from '../user-model.js';
 import { ConfigService } from './config-service.js';
 import { LinkRealService } from './link-real-service.js';

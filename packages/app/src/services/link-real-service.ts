@@ -2,7 +2,7 @@
 // launch link chosen from it, and the one-time sync with the remote configuration.
 
 import { FormatException, ports, trimWhitespace } from '@velunar/platform';
-import { defaultLaunchUrl } from '../settings.js';
+import { appSettings } from '../settings.js';
 import { User } from '../user-model.js';
 import { ConfigService } from './config-service.js';
 import { ConfigSyncResult } from './config-sync-result.js';
@@ -46,7 +46,7 @@ export class LinkRealService {
   async resolveLaunchUri(): Promise<string> {
     const cached = await this.getCachedConfig();
     if (cached?.hasLinkReal) return trimWhitespace(cached.linkReal);
-    return trimWhitespace(defaultLaunchUrl);
+    return trimWhitespace(appSettings().defaultLaunchUrl);
   }
 
   /**
@@ -73,6 +73,6 @@ export class LinkRealService {
     if (newUri === trimWhitespace(currentUri)) return false;
     if (cachedUri === null) return true;
     if (newUri !== cachedUri) return true;
-    return newUri !== trimWhitespace(defaultLaunchUrl);
+    return newUri !== trimWhitespace(appSettings().defaultLaunchUrl);
   }
 }

@@ -16,7 +16,7 @@ const params: WebViewCreationParams = {
   initialUrlRequest: urlRequest('https://example.com/'),
   initialSettings: new Map(),
   onWebViewCreated: () => {},
-  shouldOverrideUrlLoading: async () => 'allow',
+  shouldOverrideUrlLoading: () => ({ policy: 'allow', done: Promise.resolve() }),
   onCreateWindow: async () => true,
 };
 

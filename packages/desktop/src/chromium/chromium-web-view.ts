@@ -7,6 +7,7 @@ import { readFileSync } from 'node:fs';
 import {
   type NavigationActionPolicy,
   printedForm,
+  reportUncaught,
   type UrlRequest,
   unawaited,
   type WebViewController,
@@ -202,14 +203,18 @@ export class ChromiumWebView implements WebViewHandle {
     });
   }
 
+  /**
+   * The policy's answer, acted on once the work it started (a fallback load) is over. A failing
+   * decision reaches the handler for uncaught errors; the view stays where it is.
+   */
   private async _decide(url: string, isForMainFrame: boolean): Promise<NavigationActionPolicy> {
     if (this._isGone) return 'cancel';
-    const answer = this.params.shouldOverrideUrlLoading(this.controller, { url, isForMainFrame });
-    // A failing decision reaches the handler for uncaught errors; the view stays where it is.
-    unawaited(answer);
     try {
-      return (await answer) === 'allow' ? 'allow' : 'cancel';
-    } catch {
+      const answer = this.params.shouldOverrideUrlLoading(this.controller, { url, isForMainFrame });
+      await answer.done;
+      return answer.policy === 'allow' ? 'allow' : 'cancel';
+    } catch (failure) {
+      reportUncaught(failure);
       return 'cancel';
     }
   }

@@ -1,18 +1,18 @@
-// Starting the application on the desktop: the run's settings are applied, the registry is
-// filled (the plug-in registration hook installs web view, store and URL launcher; then HTTP,
-// package info and the messenger with the native SDK stand-in), and `main` runs in one
-// Chromium window. The run ends when the window closes, or, with a screenshot asked for, once
+// Starting the application on the desktop: the Chromium window opens, the desktop's host record
+// (the run's settings, console, HTTP, package info, the messenger with the native SDK stand-in,
+// the web view, store and URL launcher plug-ins and the window's screen host) is installed, and
+// `main` runs in that window. The run ends when the window closes, or, with a screenshot asked for, once
 // the screenshot of the settled start has been written.
 
 import path from 'node:path';
-import { builtInSettings, main, overrideSettings } from '@velunar/app';
-import { clearPorts, InProcessMessenger, ports, registerPlugins } from '@velunar/platform';
+import { builtInSettings, main } from '@velunar/app';
+import { type BuiltInSettings, InProcessMessenger, installHost } from '@velunar/platform';
 import { type ChromiumWindow, openChromiumWindow } from '../chromium/chromium-window.js';
 import { streamConsole } from '../console-port.js';
 import { type HostLog, streamHostLog } from '../host-log.js';
 import { UndiciHttpClientFactory } from '../http/undici-http-client.js';
 import { installNativeSdkStandIn, type NativeSdkMode } from '../native-sdk-stand-in.js';
-import { SettingsPackageInfo } from '../package-info.js';
+import { RunPackageInfo } from '../package-info.js';
 import { defaultDataFolder } from '../store/data-folder.js';
 import { FileKeyValueStorePlatform } from '../store/file-key-value-store.js';
 import { ConsoleUncaughtErrorHandler, catchProcessFailures } from '../uncaught-errors.js';
@@ -75,25 +75,17 @@ const SCREENSHOT_LIMIT_MS = 60_000;
  * @throws ArgumentError when the application identifier cannot name a data folder.
  */
 export async function runDesktopApp(options: RunDesktopAppOptions = {}): Promise<DesktopRun> {
-  overrideSettings(builtInSettings);
-  overrideSettings({
-    ...(options.applicationId === undefined ? {} : { applicationId: options.applicationId }),
-    ...(options.defaultLaunchUrl === undefined
-      ? {}
-      : { defaultLaunchUrl: options.defaultLaunchUrl }),
-    ...(options.configBaseUrl === undefined ? {} : { configBaseUrl: options.configBaseUrl }),
+  const settings: BuiltInSettings = Object.freeze({
+    applicationId: options.applicationId ?? builtInSettings.applicationId,
+    defaultLaunchUrl: options.defaultLaunchUrl ?? builtInSettings.defaultLaunchUrl,
+    configBaseUrl: options.configBaseUrl ?? builtInSettings.configBaseUrl,
   });
-  const applicationId = options.applicationId ?? builtInSettings.applicationId;
+  const { applicationId } = settings;
   const dataFolder = options.dataFolder ?? defaultDataFolder(applicationId);
   const hostLog = streamHostLog(options.stderr ?? process.stderr);
   const console = streamConsole(options.stdout ?? process.stdout);
-
-  clearPorts();
-  // The console and the uncaught-error handler come first: the registration hook prints its
-  // failures on the console, and anything may fail from here on.
-  ports.console.install(console);
+  // Anything may fail from here on; the process goes on.
   const uncaught = new ConsoleUncaughtErrorHandler(console, hostLog);
-  ports.uncaughtErrors.install(uncaught);
   const stopCatching = catchProcessFailures(uncaught);
 
   let window: ChromiumWindow;
@@ -111,17 +103,22 @@ export async function runDesktopApp(options: RunDesktopAppOptions = {}): Promise
 
   const monitor = new ActivityMonitor();
   const store = new FileKeyValueStorePlatform(dataFolder, hostLog);
-  registerPlugins({
-    webView: { pluginName: 'web_view', create: () => window.webViews },
-    keyValueStore: { pluginName: 'key_value_store', create: () => monitor.keyValueStore(store) },
-    urlLauncher: { pluginName: 'url_launcher', create: () => new LoggingUrlLauncher(hostLog) },
-  });
-  ports.httpClients.install(monitor.httpClients(new UndiciHttpClientFactory()));
-  ports.packageInfo.install(monitor.packageInfo(new SettingsPackageInfo()));
   const messenger = new InProcessMessenger();
   installNativeSdkStandIn(messenger, options.nativeSdk ?? 'answer', hostLog);
-  ports.messenger.install(monitor.messenger(messenger));
-  ports.screenHost.install(window.screenHost);
+  installHost({
+    console,
+    uncaughtErrors: uncaught,
+    settings,
+    httpClients: monitor.httpClients(new UndiciHttpClientFactory()),
+    packageInfo: monitor.packageInfo(new RunPackageInfo(applicationId)),
+    messenger: monitor.messenger(messenger),
+    plugins: {
+      webView: { pluginName: 'web_view', create: () => window.webViews },
+      keyValueStore: { pluginName: 'key_value_store', create: () => monitor.keyValueStore(store) },
+      urlLauncher: { pluginName: 'url_launcher', create: () => new LoggingUrlLauncher(hostLog) },
+    },
+    screenHost: window.screenHost,
+  });
 
   hostLog.log(`Running ${applicationId}; data in ${dataFolder}`);
   main();

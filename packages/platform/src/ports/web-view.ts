@@ -32,6 +32,17 @@ export interface CreateWindowAction {
 
 export type NavigationActionPolicy = 'allow' | 'cancel';
 
+/**
+ * The answer to a navigation, given in the same JavaScript turn as the question: a host whose
+ * web view blocks its thread for the answer needs the policy at once. `done` settles when the
+ * work the answer started (a fallback load through the controller) is over, and rejects with
+ * that work's failure.
+ */
+export interface NavigationAnswer {
+  readonly policy: NavigationActionPolicy;
+  readonly done: Promise<void>;
+}
+
 export type WebViewSettingValue = string | number | boolean | readonly string[];
 /** Setting name to value; crosses to the view once, at creation. */
 export type WebViewSettings = ReadonlyMap<string, WebViewSettingValue>;
@@ -39,10 +50,11 @@ export type WebViewSettings = ReadonlyMap<string, WebViewSettingValue>;
 export interface WebViewCallbacks {
   /** Called once, when the native view exists. */
   readonly onWebViewCreated: (controller: WebViewController) => void;
+  /** Answers synchronously; may throw, which a host treats as a refusal it reports. */
   readonly shouldOverrideUrlLoading: (
     controller: WebViewController,
     action: NavigationAction,
-  ) => Promise<NavigationActionPolicy>;
+  ) => NavigationAnswer;
   /** The answer true tells the view the request was handled. */
   readonly onCreateWindow: (
     controller: WebViewController,

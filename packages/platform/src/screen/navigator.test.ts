@@ -15,7 +15,7 @@ function params(address: string): WebViewCreationParams {
     initialUrlRequest: urlRequest(address),
     initialSettings: new Map(),
     onWebViewCreated: () => {},
-    shouldOverrideUrlLoading: async () => 'allow',
+    shouldOverrideUrlLoading: () => ({ policy: 'allow', done: Promise.resolve() }),
     onCreateWindow: async () => true,
   };
 }

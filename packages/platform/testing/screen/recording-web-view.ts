@@ -4,6 +4,7 @@
 
 import type {
   NavigationActionPolicy,
+  NavigationAnswer,
   UrlRequest,
   WebViewController,
   WebViewCreationParams,
@@ -37,9 +38,19 @@ export class RecordingWebView implements WebViewHandle, WebViewController {
     this.params.onWebViewCreated(this);
   }
 
-  /** Submits a main-frame navigation to `url` for a decision. */
-  submitNavigation(url: string | null): Promise<NavigationActionPolicy> {
-    return this.params.shouldOverrideUrlLoading(this, { url, isForMainFrame: true });
+  /** Submits a navigation to `url` and hands back the answer as given, in the same turn. */
+  answerNavigation(url: string | null, isForMainFrame = true): NavigationAnswer {
+    return this.params.shouldOverrideUrlLoading(this, { url, isForMainFrame });
+  }
+
+  /**
+   * Submits a main-frame navigation to `url` and resolves with the policy once the work the
+   * answer started is over; rejects with that work's failure.
+   */
+  async submitNavigation(url: string | null): Promise<NavigationActionPolicy> {
+    const answer = this.answerNavigation(url);
+    await answer.done;
+    return answer.policy;
   }
 
   /** Submits a page's request for a new window. */
