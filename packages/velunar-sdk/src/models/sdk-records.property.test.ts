@@ -1,6 +1,7 @@
-import type { JsonValue } from '@velunar/platform';
+import { type JsonValue, MethodCall } from '@velunar/platform';
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+import { facebookSdkMethod, firebaseSdkMethod, readSdkCall } from '../sdk-channel.js';
 import { FacebookSdkConfig } from './facebook-sdk-config.js';
 import { FirebaseDynamicConfig } from './firebase-dynamic-config.js';
 
@@ -60,10 +61,16 @@ const optionMap = fc
   )
   .map(([entries, good]) => new Map<string, JsonValue>([...entries, ...good]));
 
-// The keys of `written`, which must be those of `order` that are present, in that order.
-function expectArgumentMap(written: Map<string, string | boolean>, order: string[]): void {
+// The keys of `written`, which must be those of `order` that are present, in that order, and a
+// call that a native half accepts as its method's words say.
+function expectArgumentMap(
+  written: Map<string, string | boolean>,
+  order: string[],
+  method: string,
+): void {
   expect([...written.keys()]).toEqual(order.filter((key) => written.has(key)));
   for (const value of written.values()) expect(['string', 'boolean']).toContain(typeof value);
+  expect(readSdkCall(new MethodCall(method, written)).arguments).toBe(written);
 }
 
 describe('SDK records on generated option maps', () => {
@@ -73,7 +80,7 @@ describe('SDK records on generated option maps', () => {
         const config = FacebookSdkConfig.tryFromApiMap(map);
         if (config === null) return;
         const written = config.toChannelMap();
-        expectArgumentMap(written, facebookKeys);
+        expectArgumentMap(written, facebookKeys, facebookSdkMethod.method);
         expect(written.get('applicationId')).toBe(config.applicationId);
         expect(written.has('clientToken')).toBe(config.clientToken !== null);
         expect(written.has('autoLogAppEventsEnabled')).toBe(
@@ -90,7 +97,7 @@ describe('SDK records on generated option maps', () => {
         const config = FirebaseDynamicConfig.tryFromApiMap(map);
         if (config === null) return;
         const written = config.toPersistMap();
-        expectArgumentMap(written, firebaseKeys);
+        expectArgumentMap(written, firebaseKeys, firebaseSdkMethod.method);
         for (const key of ['googleAppId', 'gcmSenderId', 'apiKey', 'projectId']) {
           expect(written.get(key)).toBe(map.get(key));
         }
