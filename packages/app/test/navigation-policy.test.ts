@@ -186,3 +186,46 @@ describe('loads the policy starts', () => {
     expect(host.console.lines).toEqual([]);
   });
 });
+
+describe('the answer in the same turn', () => {
+  it.each<[string, string, boolean, 'allow' | 'cancel', string | null]>([
+    ['an https page', 'https://site.test/', true, 'allow', null],
+    [
+      'an intent with a fallback',
+      'intent://x?browser_fallback_url=https://fb.test/',
+      true,
+      'cancel',
+      'https://fb.test/',
+    ],
+    ['a telephone address', 'tel:+100', true, 'cancel', null],
+    ['a sub-frame page', 'https://frame.test/', false, 'allow', null],
+  ])(
+    'gives %s its policy before any promise runs, the fallback load already started',
+    (_, address, mainFrame, policy, loaded) => {
+      view.holdLoads = true;
+      const answer = view.answerNavigation(address, mainFrame);
+      expect(answer.policy).toBe(policy);
+      expect(view.loads).toEqual(loaded === null ? [] : [{ url: asRequested(loaded) }]);
+    },
+  );
+
+  it('settles done only when the fallback load is over, and rejects with its failure', async () => {
+    view.holdLoads = true;
+    let over = false;
+    const answer = view.answerNavigation('intent://x?browser_fallback_url=https://fb.test/');
+    const done = answer.done.then(() => {
+      over = true;
+    });
+    await Promise.resolve();
+    expect(over).toBe(false);
+    view.releaseLoads();
+    await done;
+    expect(over).toBe(true);
+
+    const failure = new Error('renderer gone');
+    view.failLoadsWith = failure;
+    await expect(
+      view.answerNavigation('intent://x?browser_fallback_url=https://fb.test/').done,
+    ).rejects.toBe(failure);
+  });
+});
