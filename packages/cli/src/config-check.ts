@@ -1,41 +1,62 @@
 // `velunar config check`: what the app does with one remote file, local or fetched. A local file
-// goes through the app's decoding of a 200 body; an address through the app's whole fetch.
+// goes through the app's decoding of a 200 body, read as a file served without a charset; an
+// address through the app's whole fetch.
 
 import { ConfigService, User } from '@velunar/app';
 import { type AppFetchResult, runAppFetch } from './app-fetch.js';
 import { operandsOf, readCommandLine } from './command-line.js';
 import {
+  type Accepted,
   acceptedOutcome,
   type ConfigReport,
   type FetchedFile,
+  type Rejected,
   rejectedOutcome,
 } from './config-report.js';
-import { isAddress, readLocalBody } from './config-source.js';
+import { isAddress, latin1Body, utf8Body } from './config-source.js';
 import { ExitCode } from './exit-codes.js';
+import { readLocalFile } from './local-files.js';
 import { messages } from './messages.js';
 import type { Output } from './output.js';
 import { reportJson } from './report-json.js';
 import { reportText } from './report-text.js';
+import { escapeControls } from './terminal-text.js';
 
 const where = 'velunar config check';
 const options = { json: { type: 'boolean' } } as const;
 
-export async function checkLocalFile(path: string): Promise<ConfigReport> {
-  const body = await readLocalBody(path);
+/** What the app makes of a 200 answer with this body: a record, or the failure it logs. */
+function outcomeOfBody(body: string): Accepted | Rejected {
   let user: User;
   try {
     user = User.fromJson(ConfigService.shared.decodeConfigBody(body));
   } catch (failure) {
-    return { source: path, fetched: [], outcome: rejectedOutcome(failure, false) };
+    return rejectedOutcome(failure, false);
   }
-  return { source: path, fetched: [], outcome: acceptedOutcome(user) };
+  return acceptedOutcome(user);
+}
+
+/** Checks a local file as the body of a file served without a charset (see `latin1Body`). */
+export async function checkLocalFile(path: string): Promise<ConfigReport> {
+  const bytes = await readLocalFile(path);
+  return {
+    source: path,
+    fetched: [],
+    reading: { acceptedAsUtf8: outcomeOfBody(utf8Body(bytes)).accepted },
+    outcome: outcomeOfBody(latin1Body(bytes)),
+  };
 }
 
 export function reportOfFetch(source: string, result: AppFetchResult): ConfigReport {
-  const fetched: FetchedFile[] = result.gets.map(({ url, status }) => ({ url, status }));
+  const fetched: FetchedFile[] = result.gets.map(({ url, status, tooLargeOver }) => ({
+    url,
+    status,
+    tooLargeOver,
+  }));
   return {
     source,
     fetched,
+    reading: null,
     outcome: result.accepted ? acceptedOutcome(result.user) : result.outcome,
   };
 }
@@ -45,7 +66,8 @@ export function printReport(report: ConfigReport, json: boolean, output: Output)
   output.out(json ? reportJson(report) : reportText(report));
   const outcome = report.outcome;
   if (outcome.accepted) return ExitCode.ok;
-  output.err(`${outcome.failure}\n`);
+  // The failure line quotes the file (a stray character, say): escaped in either form.
+  output.err(`${escapeControls(outcome.failure)}\n`);
   return outcome.transport ? ExitCode.unavailable : ExitCode.rejected;
 }
 

@@ -11,6 +11,8 @@ import { FacebookSdkConfig, FirebaseDynamicConfig } from 'velunar-sdk';
 export interface FetchedFile {
   readonly url: string;
   readonly status: number | null;
+  /** The HTTP clients' limit in bytes when the body passed it and was not read; else null. */
+  readonly tooLargeOver: number | null;
 }
 
 export interface SdkOutcome {
@@ -46,9 +48,19 @@ export interface Rejected {
   readonly transport: boolean;
 }
 
+/**
+ * How a local file was read: always as Latin-1, the way a file served without a charset reaches
+ * the app, with the verdict the same bytes would get if they were served as UTF-8.
+ */
+export interface LocalReading {
+  readonly acceptedAsUtf8: boolean;
+}
+
 export interface ConfigReport {
   /** The file or address that was checked. */
   readonly source: string;
+  /** For a local file, how its bytes were read; null for a fetched one (its server decided). */
+  readonly reading: LocalReading | null;
   /** The GETs of the app's fetch, in order; empty for a local file. */
   readonly fetched: readonly FetchedFile[];
   readonly outcome: Accepted | Rejected;

@@ -8,10 +8,20 @@ export function isAddress(operand: string): boolean {
   return /^https?:\/\//i.test(operand);
 }
 
-// Hosted files are served as UTF-8 text. A malformed byte becomes U+FFFD, which the app's
-// Base64 reading then rejects like any other stray character.
-const bodyDecoder = new TextDecoder('utf-8', { ignoreBOM: true });
+/**
+ * A local file's bytes as the app receives them from a server that declares no charset (as
+ * plain file hosting does): Latin-1, one character per byte. Any byte outside ASCII then stays a
+ * character that the app's Base64 reading rejects, unless it is white space at either end.
+ */
+export function latin1Body(bytes: Uint8Array): string {
+  return Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).toString('latin1');
+}
+
+/** The same bytes served with "charset=utf-8": a leading byte-order mark dropped, bad bytes U+FFFD. */
+export function utf8Body(bytes: Uint8Array): string {
+  return new TextDecoder('utf-8').decode(bytes);
+}
 
 export async function readLocalBody(path: string): Promise<string> {
-  return bodyDecoder.decode(await readLocalFile(path));
+  return latin1Body(await readLocalFile(path));
 }

@@ -8,6 +8,8 @@ const exitCodes = `Exit codes:
   2  usage error
   3  a file could not be read or written, or the network failed`;
 
+const didYouMean = (nearest: string | null) => (nearest === null ? '' : ` Did you mean '${nearest}'?`);
+
 export const messages = {
   rootHelp: `velunar: the operator's tool for the Velunar app and its remote configuration file.
 
@@ -76,7 +78,10 @@ Decodes a remote file exactly as the app does after fetching it and reports what
 would do: the link it opens, the Firebase and Facebook records it builds (or why not) and the
 calls that cross the "velunar_sdk" channel. Secrets (apiKey, clientToken) are masked unless
 --json is given. A file the app rejects ends with the line the app logs, on stderr, and exit 1.
-A URL is fetched as the app fetches its file (404: webview.ini once).
+A FILE is read as Latin-1, the way the app receives a file served without a charset (a
+byte-order mark or any other byte outside ASCII is then a stray character); the report says
+when the same bytes served as UTF-8 would get the other verdict. A URL is fetched as the app
+fetches its file (404: webview.ini once).
 
 Options:
   --json      print one JSON document instead (shape in the README)
@@ -128,12 +133,10 @@ ${exitCodes}
 `,
 
   // Usage errors.
-  unknownCommand: (command: string, where: string) =>
-    `${where}: unknown command '${command}'. Run '${where} --help' for usage.`,
-  missingCommand: (where: string) =>
-    `${where}: a command is missing. Run '${where} --help' for usage.`,
-  unknownOption: (option: string, where: string) =>
-    `${where}: unknown option '${option}'. Run '${where} --help' for usage.`,
+  unknownCommand: (command: string, where: string, nearest: string | null) =>
+    `${where}: unknown command '${command}'.${didYouMean(nearest)} Run '${where} --help' for usage.`,
+  unknownOption: (option: string, where: string, nearest: string | null) =>
+    `${where}: unknown option '${option}'.${didYouMean(nearest)} Run '${where} --help' for usage.`,
   optionNeedsValue: (option: string, where: string) =>
     `${where}: option '${option}' needs a value. Run '${where} --help' for usage.`,
   optionTakesNoValue: (option: string, where: string) =>
@@ -165,8 +168,14 @@ ${exitCodes}
 
   // check and fetch reports.
   reportSource: (source: string) => `Checked: ${source}`,
+  readAsLatin1:
+    'Read as Latin-1, one character per byte: how the app receives a file served without a charset.',
+  servedAsUtf8: (accepted: boolean) =>
+    `  Served with "charset=utf-8" instead, the app would ${accepted ? 'accept' : 'reject'} it.`,
   fetched: (url: string, status: number) => `GET ${url} answered ${status}`,
   fetchBroke: (url: string) => `GET ${url} failed before an answer`,
+  fetchedTooLarge: (url: string, status: number, limit: number) =>
+    `GET ${url} answered ${status} with a body too large: over the limit of ${limit} bytes (${limit / (1024 * 1024)} MiB), not read further`,
   accepted: 'The app accepts this file.',
   rejected: 'The app rejects this file: it keeps its stored copy and its current page.',
   noAnswer: 'The app got no answer: it keeps its stored copy and its current page.',

@@ -2,11 +2,16 @@
 // that the tool can tell which file answered the app's own fetch, with which status and body,
 // without fetching anything itself.
 
-import type { HttpClient, HttpClientFactory, HttpResponse } from '@velunar/platform';
+import {
+  type HttpClient,
+  type HttpClientFactory,
+  type HttpResponse,
+  ResponseTooLargeError,
+} from '@velunar/platform';
 import type { FetchedFile } from './config-report.js';
 
 export interface RecordedGet extends FetchedFile {
-  /** The body of an answered GET; null when the transport failed. */
+  /** The body of an answered GET; null when the transport failed or the body was too large. */
   readonly body: string | null;
 }
 
@@ -21,10 +26,25 @@ export class RecordingHttpClients implements HttpClientFactory {
       get: async (url: URL): Promise<HttpResponse> => {
         try {
           const response = await client.get(url);
-          this.gets.push({ url: url.href, status: response.statusCode, body: response.body });
+          this.gets.push({
+            url: url.href,
+            status: response.statusCode,
+            tooLargeOver: null,
+            body: response.body,
+          });
           return response;
         } catch (failure) {
-          this.gets.push({ url: url.href, status: null, body: null });
+          // A body over the limit was an answer, with its status: the server did reply.
+          this.gets.push(
+            failure instanceof ResponseTooLargeError
+              ? {
+                  url: url.href,
+                  status: failure.statusCode,
+                  tooLargeOver: failure.limitBytes,
+                  body: null,
+                }
+              : { url: url.href, status: null, tooLargeOver: null, body: null },
+          );
           throw failure;
         }
       },

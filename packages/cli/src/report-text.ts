@@ -1,10 +1,12 @@
 // The check report for people. Secrets are masked here (and only here): the report is meant to
-// be pasted into tickets and chats, the JSON form is for scripts.
+// be pasted into tickets and chats, the JSON form is for scripts. Every line has its control
+// characters escaped, since the texts in it come from the file.
 
 import { type JsonObject, type JsonValue, stringifyJson } from '@velunar/platform';
 import { maskSecret, secretArgumentKeys } from 'velunar-sdk';
 import type { ConfigReport, SdkOutcome } from './config-report.js';
 import { messages } from './messages.js';
+import { escapeControls } from './terminal-text.js';
 
 function masked<V extends JsonValue>(entries: ReadonlyMap<string, V>): JsonObject {
   return new Map(
@@ -31,17 +33,22 @@ function sdkLines(sdk: string, outcome: SdkOutcome): string[] {
 /** The report as lines of text for stdout; a rejection's failure line is the caller's to print. */
 export function reportText(report: ConfigReport): string {
   const lines = [messages.reportSource(report.source)];
+  if (report.reading !== null) {
+    lines.push(messages.readAsLatin1);
+    const acceptedAsLatin1 = report.outcome.accepted;
+    if (report.reading.acceptedAsUtf8 !== acceptedAsLatin1) {
+      lines.push(messages.servedAsUtf8(report.reading.acceptedAsUtf8));
+    }
+  }
   for (const file of report.fetched) {
-    lines.push(
-      file.status === null
-        ? messages.fetchBroke(file.url)
-        : messages.fetched(file.url, file.status),
-    );
+    if (file.status === null) lines.push(messages.fetchBroke(file.url));
+    else if (file.tooLargeOver === null) lines.push(messages.fetched(file.url, file.status));
+    else lines.push(messages.fetchedTooLarge(file.url, file.status, file.tooLargeOver));
   }
   const outcome = report.outcome;
   if (!outcome.accepted) {
     lines.push(outcome.transport ? messages.noAnswer : messages.rejected);
-    return `${lines.join('\n')}\n`;
+    return textOf(lines);
   }
   lines.push(messages.accepted);
   if (outcome.link === null) lines.push(messages.noLink);
@@ -56,5 +63,9 @@ export function reportText(report: ConfigReport): string {
       lines.push(messages.channelCall(call.method, stringifyJson(masked(call.arguments))));
     }
   }
-  return `${lines.join('\n')}\n`;
+  return textOf(lines);
+}
+
+function textOf(lines: readonly string[]): string {
+  return `${lines.map(escapeControls).join('\n')}\n`;
 }

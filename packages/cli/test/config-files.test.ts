@@ -156,7 +156,8 @@ describe('velunar config check', () => {
   it.each([
     ['CR LF line ends', (b64: string) => `${b64.replace(/(.{20})/g, '$1\r\n')}\r\n`],
     ['no closing "="', (b64: string) => b64.replace(/=+$/, '')],
-    ['a byte-order mark and blanks around it', (b64: string) => `\ufeff  ${b64} \t\n`],
+    // A byte-order mark is not among them: served without a charset it is three stray characters.
+    ['blanks around it', (b64: string) => `  ${b64} \t\n`],
   ])('accepts a file with %s', async (_name, shape) => {
     const b64 = encodeBase64(utf8('{"linkReal":"https://example.invalid/x?"}'));
     expect(b64).toMatch(/=$/);
