@@ -30,6 +30,7 @@ export {
 export { parseJson } from './src/json/json-reader.js';
 export {
   ExactNumber,
+  integerDigits,
   isJsonNumber,
   isJsonObject,
   type JsonArray,

@@ -42,6 +42,16 @@ describe('User from the remote file', () => {
     ['spaces, kept untrimmed', '{"linkReal":"   ","ip":" 1 "}', '   ', ' 1 '],
     ['integers as digits', '{"linkReal":-3,"ip":17}', '-3', '17'],
     ['a large integer without exponent', '{"ip":1e21}', '', '1000000000000000000000'],
+    ['an integer past 2^53 as written', '{"ip":9007199254740993}', '', '9007199254740993'],
+    ['a number past the double range', '{"ip":-1e400}', '', `-1${'0'.repeat(400)}`],
+    [
+      'a large integer as JSON.stringify writes it',
+      '{"ip":1152921504606847000}',
+      '',
+      '1152921504606847000',
+    ],
+    ['a very long integer as written', '{"ip":1e1001}', '', '1e1001'],
+    ['a fraction past 2^53 as written', '{"ip":9007199254740993.5}', '', '9007199254740993.5'],
     ['a fraction', '{"ip":1.5}', '', '1.5'],
     ['truth values', '{"linkReal":true,"ip":false}', 'true', 'false'],
     ['a list and an object as JSON', '{"linkReal":[],"ip":{"a":1}}', '[]', '{"a":1}'],
@@ -205,6 +215,15 @@ describe('User from the remote file', () => {
     expect(() => User.fromJsonString(text)).toThrow(kind);
   });
 
+  it('stores numbers that no double holds as written, so the stored copy reads back equal', () => {
+    const user = User.fromJsonString(
+      '{"linkReal":"https://a.example/","facebook":{"big":1e400,"id":9007199254740993,"n":-0}}',
+    );
+    const stored = user.toJsonString();
+    expect(stored).toContain('"facebookOptions":{"big":1e400,"id":9007199254740993,"n":-0}');
+    expect(User.fromJsonString(stored)).toEqual(user);
+  });
+
   it('writes a record without option maps with only "linkReal" and "ip"', () => {
     expect(User.fromJsonString('{"ip":"1.2.3.4","x":1}').toJsonString()).toBe(
       '{"linkReal":"","ip":"1.2.3.4"}',
@@ -250,10 +269,13 @@ const jsonText = fc.oneof(
   fc.string({ maxLength: 8 }),
   fc.constantFrom('', ' ', '\u0085', '\ufeff \t', ' TRUE ', '0', 'false', 'yes'),
 );
-// -0 is left out: it is written as 0, which is a different value to toEqual.
 const jsonNumber = fc.oneof(
   fc.integer(),
-  fc.double({ noNaN: true, noDefaultInfinity: true }).filter((n) => !Object.is(n, -0)),
+  fc.double({ noNaN: true, noDefaultInfinity: true }),
+  fc.constantFrom('1e400', '-1E400', '9007199254740993', '1e21').map((text) => {
+    const list = parseJson(`[${text}]`) as JsonValue[];
+    return list[0] as JsonValue;
+  }),
 );
 const { object: jsonObject } = fc.letrec<{
   value: JsonValue;

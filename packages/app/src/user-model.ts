@@ -3,6 +3,8 @@
 // copy) and written back in a form that reads back to an equal record.
 
 import {
+  ExactNumber,
+  integerDigits,
   isJsonObject,
   type JsonObject,
   type JsonValue,
@@ -98,12 +100,16 @@ function _textOrEmpty(value: JsonValue | undefined): string {
 }
 
 // Integral numbers are written in plain digits even past 1e21, where String() switches to an
-// exponent; other numbers, lists and objects take forms that are never blank.
+// exponent: the digits as written in the JSON text, not those of the nearest double (a plain
+// number's written form is String()'s). Other numbers, lists and objects take forms that are
+// never blank.
 function _textForm(value: JsonValue): string {
   if (typeof value === 'string') return value;
   if (typeof value === 'number') {
-    return Number.isInteger(value) ? BigInt(value).toString() : String(value);
+    const written = String(value);
+    return Number.isInteger(value) ? (integerDigits(written) ?? written) : written;
   }
+  if (value instanceof ExactNumber) return value.integerDigits() ?? value.text;
   if (typeof value === 'boolean') return String(value);
   return stringifyJson(value);
 }
@@ -158,5 +164,6 @@ function _kindOf(value: JsonValue): string {
   if (value === null) return 'null';
   if (Array.isArray(value)) return 'a list';
   if (typeof value === 'string') return 'a text';
+  if (value instanceof ExactNumber) return 'a number';
   return `a ${typeof value}`;
 }

@@ -1,9 +1,10 @@
 // Turns the ordered Maps of a parsed report into nested entry lists, so that an assertion
 // fails when keys come in another order (vitest compares Maps without regard to order).
 
-import { type JsonValue, parseJson } from '@velunar/platform';
+import { type ExactNumber, type JsonValue, parseJson } from '@velunar/platform';
 
-export type Ordered = string | number | boolean | null | Ordered[] | [string, Ordered][];
+export type Ordered =
+  string | number | ExactNumber | boolean | null | Ordered[] | [string, Ordered][];
 
 export function ordered(value: JsonValue): Ordered {
   if (value instanceof Map) return [...value].map(([k, v]): [string, Ordered] => [k, ordered(v)]);

@@ -2,10 +2,10 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { FormatException } from '../errors.js';
 import { parseJson } from './json-reader.js';
-import type { JsonValue } from './json-value.js';
+import { ExactNumber, type JsonValue } from './json-value.js';
 import { stringifyJson } from './json-writer.js';
 
-// Turns the Map model into what JSON.parse gives, for comparing values.
+// Turns the value model into what JSON.parse gives, for comparing values.
 function toPlain(value: JsonValue): unknown {
   if (value instanceof Map) {
     const out: Record<string, unknown> = {};
@@ -19,8 +19,16 @@ function toPlain(value: JsonValue): unknown {
     return out;
   }
   if (Array.isArray(value)) return value.map(toPlain);
+  if (value instanceof ExactNumber) return value.value;
   return value;
 }
+
+// Short texts and long ones take different ways through the reader; white space after the
+// value makes a text long without changing what it holds.
+const readers: Array<[string, (text: string) => string]> = [
+  ['short texts', (text) => text],
+  ['long texts', (text) => `${text}${' '.repeat(10_000)}`],
+];
 
 describe('parseJson', () => {
   it('keeps source key order, integer-like keys included', () => {
@@ -83,16 +91,17 @@ describe('parseJson', () => {
     expect(level).toBe(depth - 1);
   });
 
-  it('agrees with JSON.parse on generated JSON texts', () => {
+  it.each(readers)('agrees with JSON.parse on generated %s', (_name, asRead) => {
     fc.assert(
-      fc.property(fc.json(), (text) => {
+      fc.property(fc.json(), (written) => {
+        const text = asRead(written);
         expect(toPlain(parseJson(text))).toEqual(JSON.parse(text));
       }),
       { numRuns: 2000 },
     );
   });
 
-  it('agrees with JSON.parse on accept or reject of mutated texts', () => {
+  it.each(readers)('agrees with JSON.parse on accept or reject of mutated %s', (_name, asRead) => {
     const mutated = fc
       .tuple(
         fc.json(),
@@ -104,7 +113,8 @@ describe('parseJson', () => {
         return text.slice(0, i) + insert + text.slice(i + (insert === '' ? 1 : 0));
       });
     fc.assert(
-      fc.property(fc.oneof(mutated, fc.string()), (text) => {
+      fc.property(fc.oneof(mutated, fc.string()), (written) => {
+        const text = asRead(written);
         let expected: unknown;
         let rejected = false;
         try {
@@ -130,6 +140,148 @@ describe('parseJson', () => {
         const once = stringifyJson(parseJson(json));
         expect(stringifyJson(parseJson(once))).toBe(once);
       }),
+    );
+  });
+});
+
+// A JSON text built from parts, with the value each part must read as: member order, numbers
+// kept as written, escaped names and white space are all chosen by the generator, so the
+// expected value does not come from any reader.
+type Expected = null | boolean | string | number | { exact: string } | Expected[] | Member[];
+type Member = { key: string; value: Expected };
+interface Part {
+  readonly text: string;
+  readonly expected: Expected;
+}
+
+const numberText = fc.oneof(
+  fc.bigInt({ min: -(10n ** 30n), max: 10n ** 30n }).map(String),
+  fc
+    .tuple(fc.integer({ min: -99, max: 99 }), fc.nat(99), fc.integer({ min: -500, max: 500 }))
+    .map(([whole, fraction, exponent]) => `${whole}.${fraction}e${exponent}`),
+  fc.double({ noNaN: true, noDefaultInfinity: true }).map((n) => JSON.stringify(n)),
+  fc.constantFrom('1e400', '-1E+400', '9007199254740993', '9007199254740992', '1e21', '-0'),
+);
+const numberPart: fc.Arbitrary<Part> = numberText.map((text) => {
+  const value = JSON.parse(text) as number;
+  const plain = Math.abs(value) < 2 ** 53 || JSON.stringify(value) === text;
+  return { text, expected: plain ? value : { exact: text } };
+});
+// Every UTF-16 code unit escaped as \uXXXX, so that "\u0031" is the key "1".
+const escapedFully = (text: string) =>
+  `"${Array.from(
+    { length: text.length },
+    (_, i) => `\\u${text.charCodeAt(i).toString(16).padStart(4, '0')}`,
+  ).join('')}"`;
+const stringPart = fc.tuple(fc.string({ unit: 'binary' }), fc.boolean()).map(
+  ([value, escaped]): Part => ({
+    text: escaped ? escapedFully(value) : JSON.stringify(value),
+    expected: value,
+  }),
+);
+const memberKey = fc.oneof(
+  fc.string(),
+  fc.nat(1000).map(String),
+  fc.constantFrom('__proto__', '0', '01', '-1', '1.5', '4294967294', '4294967295'),
+);
+const space = fc.constantFrom('', ' ', '\n\t ', '\r\n');
+const { part: generatedPart } = fc.letrec<{ part: Part; list: Part; object: Part }>((tie) => ({
+  part: fc.oneof(
+    { depthSize: 'small' },
+    fc.constantFrom<Part>(
+      { text: 'true', expected: true },
+      { text: 'false', expected: false },
+      { text: 'null', expected: null },
+    ),
+    numberPart,
+    stringPart,
+    tie('list'),
+    tie('object'),
+  ),
+  list: fc.tuple(fc.array(tie('part'), { maxLength: 4 }), space).map(([items, ws]) => ({
+    text: `[${ws}${items.map((i) => i.text).join(`${ws},${ws}`)}${ws}]`,
+    expected: items.map((i) => i.expected),
+  })),
+  object: fc
+    .tuple(
+      fc.uniqueArray(fc.tuple(memberKey, fc.boolean(), tie('part')), {
+        maxLength: 5,
+        selector: ([key]) => key,
+      }),
+      space,
+    )
+    .map(([members, ws]) => ({
+      text: `{${ws}${members
+        .map(
+          ([key, escaped, v]) =>
+            `${escaped ? escapedFully(key) : JSON.stringify(key)}${ws}:${ws}${v.text}`,
+        )
+        .join(`${ws},${ws}`)}${ws}}`,
+      expected: members.map(([key, , v]): Member => ({ key, value: v.expected })),
+    })),
+}));
+
+// The value model in the form of `Expected`: members in Map order, exact numbers by their text.
+function asExpected(value: JsonValue): Expected {
+  if (value instanceof Map) return [...value].map(([key, v]) => ({ key, value: asExpected(v) }));
+  if (Array.isArray(value)) return value.map(asExpected);
+  if (value instanceof ExactNumber) return { exact: value.text };
+  return value;
+}
+
+describe.each(readers)('parseJson on %s', (_name, asRead) => {
+  it('reads generated texts in member order, numbers that no double holds as written', () => {
+    fc.assert(
+      fc.property(generatedPart, ({ text, expected }) => {
+        const value = parseJson(asRead(text));
+        expect(asExpected(value)).toEqual(expected);
+        expect(toPlain(value)).toEqual(JSON.parse(text));
+      }),
+      { numRuns: 1500 },
+    );
+  });
+
+  it.each([
+    ['an integer past 2^53', '9007199254740993', 9007199254740992],
+    ['a negative one', '-9007199254740993', -9007199254740992],
+    ['a number past the double range', '1e400', Number.POSITIVE_INFINITY],
+    ['a negative one, upper-case exponent', '-1E+400', Number.NEGATIVE_INFINITY],
+    ['an exponent form that is not how the double is written', '1e21', 1e21],
+    ['more digits than a double keeps', '123456789012345678901234567890', 1.2345678901234568e29],
+  ])('keeps %s as written and writes it back so', (_kind, text, value) => {
+    const list = parseJson(asRead(`[${text}]`)) as JsonValue[];
+    expect(list[0]).toEqual(new ExactNumber(text, value));
+    expect(stringifyJson(list)).toBe(`[${text}]`);
+  });
+
+  it.each([
+    ['the largest safe integer', '9007199254740991', 9007199254740991],
+    ['2^53 as JSON.stringify writes it', '9007199254740992', 2 ** 53],
+    ['1e21 as JSON.stringify writes it', '1e+21', 1e21],
+    ['an underflow to zero', '1e-400', 0],
+    ['a fraction', '0.1', 0.1],
+    ['minus zero, written back with its sign', '-0', -0],
+  ])('reads %s as a plain number', (_kind, text, value) => {
+    const list = parseJson(asRead(`[${text}]`)) as JsonValue[];
+    expect(Object.is(list[0], value)).toBe(true);
+    expect(stringifyJson(parseJson(stringifyJson(list)))).toBe(stringifyJson(list));
+    expect(Object.is((parseJson(stringifyJson(list)) as JsonValue[])[0], value)).toBe(true);
+  });
+});
+
+describe('parseJson on strings longer than ten million characters', () => {
+  const long = 'a'.repeat(10_000_001);
+  it.each([
+    ['a value', `{"k":"${long}"}`],
+    ['a member name', `{"${long}":1}`],
+    ['a value with escapes at both ends', `["\\n${long}\\u00e9"]`],
+  ])('reads %s as JSON.parse does', (_where, text) => {
+    expect(toPlain(parseJson(text))).toEqual(JSON.parse(text));
+  });
+
+  it('rejects one with a control character at its end, naming where the string starts', () => {
+    expect(() => parseJson(`["${long}\u0001"]`)).toThrow(
+      new FormatException('Invalid string at position 1'),
     );
   });
 });

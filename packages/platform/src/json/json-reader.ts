@@ -1,138 +1,102 @@
 // Strict JSON reading into ordered Maps. Accepts exactly what JSON.parse accepts and gives the
-// same values, except that objects become Maps in source order. Leaf tokens (strings, numbers)
-// are decoded by JSON.parse itself, so escapes and number rounding cannot drift from it.
-// Nesting is handled with an explicit stack, so deep documents cannot overflow the call stack.
+// same values, except that objects become Maps in source order and a number that a double
+// cannot hold keeps its text (ExactNumber).
+//
+// Two readers give the same result. The one-pass scanner reads long texts about as fast as
+// JSON.parse does (which slows down on big documents), and it names the fault of a rejected
+// text. Short texts go to JSON.parse and its result is walked into Maps, which is quicker there;
+// its objects keep source order unless a key is an array index ("2" moves before "b"), and its
+// numbers are exact below 2^53. A text that may hold an index key, a walk that meets one or a
+// number of 2^53 or more, and nesting deeper than the walk allows are left to the scanner.
 
-import { FormatException } from '../errors.js';
+import { scanJson } from './json-scanner.js';
 import type { JsonArray, JsonObject, JsonValue } from './json-value.js';
 
-const WHITESPACE = /[ \t\n\r]*/y;
-// JSON forbids raw control characters inside strings.
-// biome-ignore lint/suspicious/noControlCharactersInRegex: that is the rule being written
-const STRING = /"(?:[^"\\\u0000-\u001f]|\\(?:["\\/bfnrt]|u[0-9a-fA-F]{4}))*"/y;
-const NUMBER = /-?(?:0|[1-9][0-9]*)(?:\.[0-9]+)?(?:[eE][+-]?[0-9]+)?/y;
-const LITERAL = /true|false|null/y;
+const exactLimit = 2 ** 53;
+// Deeper than this, the walk stops and the scanner (explicit stacks) reads the text.
+const walkDepthLimit = 2000;
+// An array index: "0", or a digit 1-9 and up to nine more digits (checked against 2^32 - 1).
+const maxIndexLength = 10;
+const maxIndex = 2 ** 32 - 2;
 
-type Frame =
-  | { readonly kind: 'array'; readonly value: JsonArray }
-  | { readonly kind: 'object'; readonly value: JsonObject; key: string };
+/** Thrown inside the walk when only the scanner can give the right value. */
+class NeedsScanner {}
+const needsScanner = new NeedsScanner();
+
+// Below this length JSON.parse and the walk are quicker than the scanner (measured by the
+// benchmark: about 1.4x JSON.parse against 1.9x at 1 KB; the scanner wins from 16 KB on).
+const walkLengthLimit = 8192;
+// A member name that begins with a digit or an escape: it may be an array index. Values are
+// not names (no colon follows), so "203.0.113.7" or "1:23:android" does not count.
+const maybeIndexKey = /"[0-9\\][^"]*"[ \t\n\r]*:/;
 
 /** Parses one JSON text. Throws FormatException on anything JSON.parse would reject. */
 export function parseJson(text: string): JsonValue {
-  let pos = 0;
-  const stack: Frame[] = [];
-
-  const fail = (what: string): never => {
-    throw new FormatException(`${what} at position ${pos}`);
-  };
-  const skipWhitespace = (): void => {
-    WHITESPACE.lastIndex = pos;
-    WHITESPACE.exec(text);
-    pos = WHITESPACE.lastIndex;
-  };
-  const token = (pattern: RegExp): string | null => {
-    pattern.lastIndex = pos;
-    const match = pattern.exec(text);
-    if (match === null) return null;
-    pos = pattern.lastIndex;
-    return match[0];
-  };
-  const readString = (): string => {
-    const raw = token(STRING);
-    if (raw === null) return fail('Invalid string');
-    return JSON.parse(raw) as string;
-  };
-
-  // Reads a value; a container is opened on the stack and its members are read by the loop.
-  const readValue = (): JsonValue | Frame => {
-    skipWhitespace();
-    const ch = text[pos];
-    if (ch === '{') {
-      pos++;
-      return { kind: 'object', value: new Map(), key: '' };
-    }
-    if (ch === '[') {
-      pos++;
-      return { kind: 'array', value: [] };
-    }
-    if (ch === '"') return readString();
-    const literal = token(LITERAL);
-    if (literal !== null) return literal === 'null' ? null : literal === 'true';
-    const number = token(NUMBER);
-    if (number !== null) return Number(number);
-    return fail(ch === undefined ? 'Unexpected end of JSON' : 'Unexpected character');
-  };
-
-  const isFrame = (v: JsonValue | Frame): v is Frame =>
-    typeof v === 'object' && v !== null && 'kind' in v && !(v instanceof Map) && !Array.isArray(v);
-
-  // Positions the reader at the start of the next member of `frame`, or closes it.
-  // Returns true when the frame was closed.
-  const openMember = (frame: Frame, first: boolean): boolean => {
-    skipWhitespace();
-    const close = frame.kind === 'array' ? ']' : '}';
-    if (text[pos] === close && first) {
-      pos++;
-      return true;
-    }
-    if (!first) {
-      if (text[pos] === close) {
-        pos++;
-        return true;
-      }
-      if (text[pos] !== ',') return fail(`Expected ',' or '${close}'`);
-      pos++;
-      skipWhitespace();
-    }
-    if (frame.kind === 'object') {
-      if (text[pos] !== '"') return fail('Expected a property name');
-      frame.key = readString();
-      skipWhitespace();
-      if (text[pos] !== ':') return fail("Expected ':'");
-      pos++;
-    }
-    return false;
-  };
-
-  const store = (frame: Frame, value: JsonValue): void => {
-    if (frame.kind === 'array') frame.value.push(value);
-    else frame.value.set(frame.key, value);
-  };
-
-  let result: JsonValue | undefined;
-  let next = readValue();
-  let first = true;
-  for (;;) {
-    if (isFrame(next)) {
-      stack.push(next);
-      first = true;
-    } else {
-      const parent = stack.at(-1);
-      if (parent === undefined) {
-        result = next;
-        break;
-      }
-      store(parent, next);
-      first = false;
-    }
-    // Close every frame that ends here, then read the next member of the innermost open one.
-    for (;;) {
-      const frame = stack.at(-1);
-      if (frame === undefined) break;
-      if (!openMember(frame, first)) break;
-      stack.pop();
-      const parent = stack.at(-1);
-      if (parent === undefined) {
-        result = frame.value;
-        break;
-      }
-      store(parent, frame.value);
-      first = false;
-    }
-    if (result !== undefined && stack.length === 0) break;
-    next = readValue();
+  if (text.length >= walkLengthLimit || maybeIndexKey.test(text)) return scanJson(text);
+  let plain: unknown;
+  try {
+    plain = JSON.parse(text);
+  } catch {
+    return scanJson(text);
   }
-  skipWhitespace();
-  if (pos !== text.length) fail('Unexpected text after JSON');
-  return result;
+  if (typeof plain !== 'object' || plain === null) {
+    if (typeof plain === 'number' && !(plain < exactLimit && plain > -exactLimit)) {
+      return scanJson(text);
+    }
+    return plain as JsonValue;
+  }
+  try {
+    return toModel(plain, 0);
+  } catch (signal) {
+    if (signal === needsScanner) return scanJson(text);
+    throw signal;
+  }
+}
+
+function toModel(value: object, depth: number): JsonArray | JsonObject {
+  if (depth > walkDepthLimit) throw needsScanner;
+  if (Array.isArray(value)) {
+    const list = value as unknown[];
+    for (let i = 0; i < list.length; i++) {
+      const item = list[i];
+      if (typeof item === 'object') {
+        if (item !== null) list[i] = toModel(item, depth + 1);
+      } else if (typeof item === 'number' && !(item < exactLimit && item > -exactLimit)) {
+        throw needsScanner;
+      }
+    }
+    return list as JsonArray;
+  }
+  const record = value as Record<string, unknown>;
+  const map: JsonObject = new Map();
+  let first = true;
+  for (const key in record) {
+    if (first) {
+      if (isArrayIndex(key)) throw needsScanner;
+      first = false;
+    }
+    const item = record[key];
+    if (typeof item === 'object') {
+      map.set(key, item === null ? null : toModel(item, depth + 1));
+    } else {
+      if (typeof item === 'number' && !(item < exactLimit && item > -exactLimit)) {
+        throw needsScanner;
+      }
+      map.set(key, item as JsonValue);
+    }
+  }
+  return map;
+}
+
+// JavaScript objects list array-index keys first, in numeric order; any such key therefore
+// shows as the first key.
+function isArrayIndex(key: string): boolean {
+  const c = key.charCodeAt(0);
+  if (!(c >= 0x30 && c <= 0x39)) return false;
+  if (key.length > maxIndexLength || (c === 0x30 && key.length > 1)) return false;
+  for (let i = 1; i < key.length; i++) {
+    const d = key.charCodeAt(i);
+    if (!(d >= 0x30 && d <= 0x39)) return false;
+  }
+  return Number(key) <= maxIndex;
 }

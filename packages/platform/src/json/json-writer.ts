@@ -1,9 +1,10 @@
 // JSON writing of the value model, compact (no white space between tokens) or indented for
 // people, Map entries in order. Strings and numbers are written by JSON.stringify, so escaping
-// matches the standard writer. Containers are walked with an explicit stack, so any value the
-// reader accepts, however deeply nested, can be written back.
+// matches the standard writer; a number kept as written (ExactNumber) goes back as it came.
+// Containers are walked with an explicit stack, so any value the reader accepts, however deeply
+// nested, can be written back.
 
-import type { JsonValue } from './json-value.js';
+import { ExactNumber, type JsonPrimitive, type JsonValue } from './json-value.js';
 
 type Member = readonly [key: string | null, value: JsonValue];
 
@@ -17,6 +18,14 @@ interface Frame {
 
 function* arrayMembers(values: readonly JsonValue[]): Generator<Member> {
   for (const value of values) yield [null, value];
+}
+
+// A number kept as written goes back as written; -0 keeps its sign (JSON.stringify drops it),
+// so that what is written reads back equal.
+function scalarText(value: JsonPrimitive): string {
+  if (value instanceof ExactNumber) return value.text;
+  if (Object.is(value, -0)) return '-0';
+  return JSON.stringify(value);
 }
 
 function write(root: JsonValue, indentUnit: string | null): string {
@@ -42,7 +51,7 @@ function write(root: JsonValue, indentUnit: string | null): string {
           });
         }
       } else {
-        out.push(JSON.stringify(value));
+        out.push(scalarText(value));
       }
     }
     const frame = stack.at(-1);

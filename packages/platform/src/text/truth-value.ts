@@ -1,6 +1,7 @@
 // The truth-value rule of configuration values (the SDK options, the analytics flag). It never
 // fails: a value it cannot read is absent.
 
+import { ExactNumber } from '../json/json-value.js';
 import { trimWhitespace } from './trim.js';
 
 /**
@@ -11,6 +12,7 @@ import { trimWhitespace } from './trim.js';
 export function readTruthValue(value: unknown): boolean | null {
   if (typeof value === 'boolean') return value;
   if (typeof value === 'number') return value !== 0;
+  if (value instanceof ExactNumber) return value.value !== 0;
   if (typeof value === 'string') {
     const text = trimWhitespace(value).toLowerCase();
     if (text === 'true' || text === '1') return true;
