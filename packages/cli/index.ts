@@ -2,4 +2,4 @@
 // program run the same commands with its own output.
 export { CliFailure, ExitCode } from './src/exit-codes.js';
 export { main } from './src/main.js';
-export { type Output, processOutput } from './src/output.js';
+export { type Input, noInput, type Output, processInput, processOutput } from './src/output.js';

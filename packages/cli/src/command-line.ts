@@ -1,45 +1,71 @@
 // Reading one command's arguments with `node:util` parseArgs, with the checks done here so
 // that every usage error is one of our own sentences: unknown options, a missing value, a value
 // given to a flag, a repeated option, the wrong number of operands. "-h"/"--help" is known to
-// every command.
+// every command. An unknown option names the nearest known one; an option may have old names
+// (aliases) that still work.
 
 import { parseArgs } from 'node:util';
 import { CliFailure, ExitCode } from './exit-codes.js';
 import { messages } from './messages.js';
+import { nearestName } from './nearest-name.js';
 
-export interface OptionSpec {
+export interface OptionShape {
   readonly type: 'string' | 'boolean';
   readonly short?: string;
+  /** Older long names that mean the same option, e.g. "base" for "config-base". */
+  readonly aliases?: readonly string[];
 }
 
-export type OptionSpecs = Readonly<Record<string, OptionSpec>>;
+export type OptionShapes = Readonly<Record<string, OptionShape>>;
 
-export type OptionValues<S extends OptionSpecs> = {
+export type OptionValues<S extends OptionShapes> = {
   readonly [K in keyof S]?: S[K]['type'] extends 'string' ? string : true;
 };
 
-export interface CommandLine<S extends OptionSpecs> {
+export interface CommandLine<S extends OptionShapes> {
   readonly help: boolean;
   readonly values: OptionValues<S>;
   readonly operands: readonly string[];
 }
 
-const helpSpec = { help: { type: 'boolean', short: 'h' } } as const satisfies OptionSpecs;
+const helpOption = { help: { type: 'boolean', short: 'h' } } as const satisfies OptionShapes;
 
 /**
- * Reads `args` against `specs` for the command named `where` (e.g. "velunar config check").
+ * The long and short names an operator may type for `shapes`, as "--name" and "-x", for the
+ * nearest-name hint.
+ */
+function typedNames(shapes: OptionShapes): string[] {
+  return Object.entries(shapes).flatMap(([name, shape]) => [
+    `--${name}`,
+    ...(shape.short === undefined ? [] : [`-${shape.short}`]),
+  ]);
+}
+
+/**
+ * Reads `args` against `shapes` for the command named `where` (e.g. "velunar config check").
  * @throws CliFailure with ExitCode.usage naming the first fault.
  */
-export function readCommandLine<S extends OptionSpecs>(
+export function readCommandLine<S extends OptionShapes>(
   args: readonly string[],
-  specs: S,
+  shapes: S,
   where: string,
 ): CommandLine<S> {
-  const all: OptionSpecs = { ...specs, ...helpSpec };
+  const all: OptionShapes = { ...shapes, ...helpOption };
+  const canonical = new Map<string, string>();
+  const parserOptions: Record<string, { type: 'string' | 'boolean'; short?: string }> = {};
+  for (const [name, shape] of Object.entries(all)) {
+    canonical.set(name, name);
+    parserOptions[name] =
+      shape.short === undefined ? { type: shape.type } : { type: shape.type, short: shape.short };
+    for (const alias of shape.aliases ?? []) {
+      canonical.set(alias, name);
+      parserOptions[alias] = { type: shape.type };
+    }
+  }
   const usage = (message: string) => new CliFailure(message, ExitCode.usage);
   const { tokens } = parseArgs({
     args: [...args],
-    options: all,
+    options: parserOptions,
     strict: false,
     allowPositionals: true,
     tokens: true,
@@ -56,12 +82,16 @@ export function readCommandLine<S extends OptionSpecs>(
       continue;
     }
     if (token.kind === 'option-terminator') continue;
-    const spec = all[token.name];
-    if (spec === undefined) throw usage(messages.unknownOption(token.rawName, where));
-    if (token.name in values) throw usage(messages.optionRepeated(token.rawName, where));
-    if (spec.type === 'boolean') {
+    const name = canonical.get(token.name);
+    const shape = name === undefined ? undefined : all[name];
+    if (name === undefined || shape === undefined) {
+      const hint = nearestName(token.rawName, typedNames(all));
+      throw usage(messages.unknownOption(token.rawName, where, hint));
+    }
+    if (name in values) throw usage(messages.optionRepeated(token.rawName, where));
+    if (shape.type === 'boolean') {
       if (token.value !== undefined) throw usage(messages.optionTakesNoValue(token.rawName, where));
-      values[token.name] = true;
+      values[name] = true;
       continue;
     }
     // A value that looks like an option is almost always a forgotten value.
@@ -69,7 +99,7 @@ export function readCommandLine<S extends OptionSpecs>(
     if (value === undefined || (!token.inlineValue && value.startsWith('-'))) {
       throw usage(messages.optionNeedsValue(token.rawName, where));
     }
-    values[token.name] = value;
+    values[name] = value;
   }
   return { help: false, values: values as OptionValues<S>, operands };
 }
@@ -79,7 +109,7 @@ export function readCommandLine<S extends OptionSpecs>(
  * @throws CliFailure with ExitCode.usage otherwise; `expected` says what belongs there.
  */
 export function operandsOf(
-  line: CommandLine<OptionSpecs>,
+  line: CommandLine<OptionShapes>,
   count: number,
   expected: string,
   where: string,

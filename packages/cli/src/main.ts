@@ -1,25 +1,27 @@
 // The one boundary of `velunar`: picks the command from argv, runs it, and turns every expected
 // failure into its lines on stderr and its exit code. Anything else is a fault of the tool and
-// keeps its stack trace.
+// keeps its stack trace. A command's module is loaded only when it runs, so that `--version` or
+// a help text does not load the browser driver and the HTTP stack.
 
-import { configCheck } from './config-check.js';
-import { configDecode } from './config-decode.js';
-import { configEncode } from './config-encode.js';
-import { configFetch } from './config-fetch.js';
 import { CliFailure, ExitCode } from './exit-codes.js';
 import { messages } from './messages.js';
-import type { Output } from './output.js';
-import { runCommand } from './run-command.js';
+import { nearestName } from './nearest-name.js';
+import { type Input, noInput, type Output } from './output.js';
 import { cliVersion } from './version.js';
 
-type Command = (args: readonly string[], output: Output) => Promise<ExitCode>;
+type Command = (args: readonly string[], output: Output, input: Input) => Promise<ExitCode>;
+type CommandTable = ReadonlyMap<string, () => Promise<Command>>;
 
-const configCommands: Readonly<Record<string, Command>> = {
-  encode: configEncode,
-  decode: configDecode,
-  check: configCheck,
-  fetch: configFetch,
-};
+const configCommands: CommandTable = new Map([
+  ['encode', async () => (await import('./config-encode.js')).configEncode],
+  ['decode', async () => (await import('./config-decode.js')).configDecode],
+  ['check', async () => (await import('./config-check.js')).configCheck],
+  ['fetch', async () => (await import('./config-fetch.js')).configFetch],
+]);
+
+const commands: CommandTable = new Map([
+  ['run', async () => (await import('./run-command.js')).runCommand],
+]);
 
 const isHelp = (arg: string | undefined) => arg === '--help' || arg === '-h';
 
@@ -27,10 +29,45 @@ function usage(message: string): CliFailure {
   return new CliFailure(message, ExitCode.usage);
 }
 
-async function dispatch(argv: readonly string[], output: Output): Promise<ExitCode> {
+/** The command `name` of `table`, or a usage failure that names the nearest one. */
+async function commandOf(
+  table: CommandTable,
+  name: string,
+  where: string,
+  otherNames: readonly string[] = [],
+): Promise<Command> {
+  const load = table.get(name);
+  if (load !== undefined) return load();
+  if (name.startsWith('-')) throw usage(messages.unknownOption(name, where, null));
+  const hint = nearestName(name, [...table.keys(), ...otherNames]);
+  throw usage(messages.unknownCommand(name, where, hint));
+}
+
+async function configDispatch(
+  args: readonly string[],
+  output: Output,
+  input: Input,
+): Promise<ExitCode> {
+  const [name, ...rest] = args;
+  if (name === undefined || isHelp(name)) {
+    output.out(messages.configHelp);
+    return ExitCode.ok;
+  }
+  return (await commandOf(configCommands, name, 'velunar config'))(rest, output, input);
+}
+
+/** `velunar help [command...]`: the help of that command, as its own --help prints it. */
+async function helpOf(topic: readonly string[], output: Output, input: Input): Promise<ExitCode> {
+  if (topic.length === 0) {
+    output.out(messages.rootHelp);
+    return ExitCode.ok;
+  }
+  return dispatch([...topic, '--help'], output, input);
+}
+
+async function dispatch(argv: readonly string[], output: Output, input: Input): Promise<ExitCode> {
   const [first, ...rest] = argv;
   if (first === undefined || isHelp(first)) {
-    if (first === undefined) throw usage(messages.missingCommand('velunar'));
     output.out(messages.rootHelp);
     return ExitCode.ok;
   }
@@ -38,26 +75,27 @@ async function dispatch(argv: readonly string[], output: Output): Promise<ExitCo
     output.out(`velunar ${cliVersion()}\n`);
     return ExitCode.ok;
   }
-  if (first === 'config') {
-    const [name, ...args] = rest;
-    if (isHelp(name)) {
-      output.out(messages.configHelp);
-      return ExitCode.ok;
-    }
-    if (name === undefined) throw usage(messages.missingCommand('velunar config'));
-    const command = Object.hasOwn(configCommands, name) ? configCommands[name] : undefined;
-    if (command === undefined) throw usage(messages.unknownCommand(name, 'velunar config'));
-    return command(args, output);
+  if (first === 'help') return helpOf(rest, output, input);
+  if (first === 'config') return configDispatch(rest, output, input);
+  if (first.startsWith('-')) {
+    throw usage(
+      messages.unknownOption(first, 'velunar', nearestName(first, ['--version', '--help'])),
+    );
   }
-  if (first === 'run') return runCommand(rest, output);
-  if (first.startsWith('-')) throw usage(messages.unknownOption(first, 'velunar'));
-  throw usage(messages.unknownCommand(first, 'velunar'));
+  return (await commandOf(commands, first, 'velunar', ['config', 'help']))(rest, output, input);
 }
 
-/** Runs the tool on `argv` (without node and script) and gives the exit code. */
-export async function main(argv: readonly string[], output: Output): Promise<ExitCode> {
+/**
+ * Runs the tool on `argv` (without node and script) and gives the exit code; `input` is what a
+ * file named "-" reads.
+ */
+export async function main(
+  argv: readonly string[],
+  output: Output,
+  input: Input = noInput,
+): Promise<ExitCode> {
   try {
-    return await dispatch(argv, output);
+    return await dispatch(argv, output, input);
   } catch (error) {
     if (!(error instanceof CliFailure)) throw error;
     output.err(`${error.message}\n`);

@@ -8,6 +8,9 @@ const exitCodes = `Exit codes:
   2  usage error
   3  a file could not be read or written, or the network failed`;
 
+const didYouMean = (nearest: string | null) =>
+  nearest === null ? '' : ` Did you mean '${nearest}'?`;
+
 export const messages = {
   rootHelp: `velunar: the operator's tool for the Velunar app and its remote configuration file.
 
@@ -131,12 +134,10 @@ ${exitCodes}
 `,
 
   // Usage errors.
-  unknownCommand: (command: string, where: string) =>
-    `${where}: unknown command '${command}'. Run '${where} --help' for usage.`,
-  missingCommand: (where: string) =>
-    `${where}: a command is missing. Run '${where} --help' for usage.`,
-  unknownOption: (option: string, where: string) =>
-    `${where}: unknown option '${option}'. Run '${where} --help' for usage.`,
+  unknownCommand: (command: string, where: string, nearest: string | null) =>
+    `${where}: unknown command '${command}'.${didYouMean(nearest)} Run '${where} --help' for usage.`,
+  unknownOption: (option: string, where: string, nearest: string | null) =>
+    `${where}: unknown option '${option}'.${didYouMean(nearest)} Run '${where} --help' for usage.`,
   optionNeedsValue: (option: string, where: string) =>
     `${where}: option '${option}' needs a value. Run '${where} --help' for usage.`,
   optionTakesNoValue: (option: string, where: string) =>

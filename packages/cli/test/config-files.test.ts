@@ -9,7 +9,7 @@ import { encodeBase64, type JsonValue, parseJson } from '@velunar/platform';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { appFailureLine } from './app-failure-line.js';
 import { at, ordered, parseReport } from './json-entries.js';
-import { runVelunar } from './run-velunar.js';
+import { velunar } from './velunar-in-process.js';
 
 const fixture = (name: string) => fileURLToPath(new URL(`./fixtures/${name}`, import.meta.url));
 const utf8 = (text: string) => new TextEncoder().encode(text);
@@ -33,7 +33,7 @@ describe('velunar config encode, decode and check on the worked example', () => 
 
   beforeAll(async () => {
     ini = join(dir, 'worked-example.ini');
-    const run = await runVelunar(['config', 'encode', fixture('worked-example.json'), '-o', ini]);
+    const run = await velunar(['config', 'encode', fixture('worked-example.json'), '-o', ini]);
     expect(run).toMatchObject({ code: 0, stderr: '' });
   });
 
@@ -50,7 +50,7 @@ describe('velunar config encode, decode and check on the worked example', () => 
   });
 
   it('reports the link, the records and the channel calls that the app makes of it', async () => {
-    const run = await runVelunar(['config', 'check', ini, '--json']);
+    const run = await velunar(['config', 'check', ini, '--json']);
     expect(run).toMatchObject({ code: 0, stderr: '' });
     const report = parseReport(run.stdout);
     expect(at(report, 'accepted')).toBe(true);
@@ -90,7 +90,7 @@ describe('velunar config encode, decode and check on the worked example', () => 
   });
 
   it('tells the same to people', async () => {
-    const run = await runVelunar(['config', 'check', ini]);
+    const run = await velunar(['config', 'check', ini]);
     expect(run.code).toBe(0);
     expect(run.stdout).toContain('The app accepts this file.');
     expect(run.stdout).toContain('Link: https://example.invalid/start\n');
@@ -103,7 +103,7 @@ describe('velunar config encode, decode and check on the worked example', () => 
   });
 
   it('decodes back to the object, pretty-printed in key order', async () => {
-    const run = await runVelunar(['config', 'decode', ini]);
+    const run = await velunar(['config', 'decode', ini]);
     expect(run.code).toBe(0);
     const source = parseJson(await readFile(fixture('worked-example.json'), 'utf8'));
     expect(ordered(parseJson(run.stdout))).toEqual(ordered(source));
@@ -115,8 +115,8 @@ describe('velunar config check', () => {
   it('keeps key order that a plain object would lose, and "__proto__" as data', async () => {
     const json = await tempFile('order.json', '{"zeta":1,"10":2,"__proto__":{"x":1},"alpha":3}');
     const ini = join(dir, 'order.ini');
-    expect((await runVelunar(['config', 'encode', json, '-o', ini])).code).toBe(0);
-    const run = await runVelunar(['config', 'decode', ini]);
+    expect((await velunar(['config', 'encode', json, '-o', ini])).code).toBe(0);
+    const run = await velunar(['config', 'decode', ini]);
     const keys = [...(parseJson(run.stdout) as Map<string, unknown>).keys()];
     expect(keys).toEqual(['zeta', '10', '__proto__', 'alpha']);
   });
@@ -124,9 +124,9 @@ describe('velunar config check', () => {
   it('masks secrets for people and sends Firebase before Facebook', async () => {
     const ini = join(dir, 'both.ini');
     expect(
-      (await runVelunar(['config', 'encode', fixture('both-records.json'), '-o', ini])).code,
+      (await velunar(['config', 'encode', fixture('both-records.json'), '-o', ini])).code,
     ).toBe(0);
-    const human = await runVelunar(['config', 'check', ini]);
+    const human = await velunar(['config', 'check', ini]);
     expect(human.code).toBe(0);
     for (const secret of ['AIzaDemoKeyOnlyForTheseTests0123wxyz', 'c0ffee00c0ffee00c0ffee00tok9']) {
       expect(human.stdout).not.toContain(secret);
@@ -138,7 +138,7 @@ describe('velunar config check', () => {
       'configureFacebookSdk',
     ]);
 
-    const json = parseReport((await runVelunar(['config', 'check', ini, '--json'])).stdout);
+    const json = parseReport((await velunar(['config', 'check', ini, '--json'])).stdout);
     const channel = at(json, 'channel') as Map<string, JsonValue>[];
     expect(channel.map((call) => call.get('method'))).toEqual([
       'configureFirebaseSdk',
@@ -162,7 +162,7 @@ describe('velunar config check', () => {
     const b64 = encodeBase64(utf8('{"linkReal":"https://example.invalid/x?"}'));
     expect(b64).toMatch(/=$/);
     const path = await tempFile('shaped.ini', shape(b64));
-    const run = await runVelunar(['config', 'check', path, '--json']);
+    const run = await velunar(['config', 'check', path, '--json']);
     expect(run.code).toBe(0);
     expect(at(parseReport(run.stdout), 'link')).toBe('https://example.invalid/x?');
   });
@@ -170,12 +170,12 @@ describe('velunar config check', () => {
   it('says when a file names no link, and still reports the SDK records', async () => {
     const body = encodeBase64(utf8('{"linkReal":"   ","facebook":{"appId":"42"}}'));
     const path = await tempFile('no-link.ini', body);
-    const human = await runVelunar(['config', 'check', path]);
+    const human = await velunar(['config', 'check', path]);
     expect(human.code).toBe(0);
     expect(human.stdout).toContain(
       'Link: none. The app keeps its stored copy and its current page.',
     );
-    const report = parseReport((await runVelunar(['config', 'check', path, '--json'])).stdout);
+    const report = parseReport((await velunar(['config', 'check', path, '--json'])).stdout);
     expect(at(report, 'link')).toBeNull();
     expect(at(report, 'firebase', 'reason')).toBeNull();
     expect(at(report, 'facebook', 'record', 'applicationId')).toBe('42');
@@ -191,13 +191,13 @@ describe('velunar config check', () => {
     const line = appFailureLine(body);
     expect(line.startsWith(`Config sync failed: ${kind}: `)).toBe(true);
     const path = await tempFile('rejected.ini', body);
-    const human = await runVelunar(['config', 'check', path]);
+    const human = await velunar(['config', 'check', path]);
     expect(human).toMatchObject({ code: 1, stderr: `${line}\n` });
     expect(human.stdout).toContain('The app rejects this file');
-    const json = await runVelunar(['config', 'check', path, '--json']);
+    const json = await velunar(['config', 'check', path, '--json']);
     expect(json).toMatchObject({ code: 1, stderr: `${line}\n` });
     expect(at(parseReport(json.stdout), 'failure')).toBe(line);
-    const decode = await runVelunar(['config', 'decode', path]);
+    const decode = await velunar(['config', 'decode', path]);
     expect(decode).toMatchObject({ code: 1, stdout: '', stderr: `${line}\n` });
   });
 });
@@ -220,7 +220,7 @@ describe('velunar --json report', () => {
     ['a rejected file', '!', 1],
   ])('has the same keys in the same order for %s', async (_name, body, code) => {
     const path = await tempFile('shape.ini', body);
-    const run = await runVelunar(['config', 'check', path, '--json']);
+    const run = await velunar(['config', 'check', path, '--json']);
     expect(run.code).toBe(code);
     const report = parseReport(run.stdout);
     expect([...report.keys()]).toEqual(shape);
@@ -241,7 +241,7 @@ describe('velunar config encode input faults', () => {
     expect(reason.startsWith(`${kind}: `)).toBe(true);
     const path = await tempFile('input.json', bytes);
     const out = join(dir, 'never-written.ini');
-    const run = await runVelunar(['config', 'encode', path, '-o', out]);
+    const run = await velunar(['config', 'encode', path, '-o', out]);
     expect(run).toEqual({
       code: 1,
       stdout: '',
@@ -252,7 +252,7 @@ describe('velunar config encode input faults', () => {
 
   it('drops a leading byte-order mark, which the app would not read past', async () => {
     const path = await tempFile('bom.json', '\ufeff{"linkReal":"https://example.invalid/bom"}');
-    const run = await runVelunar(['config', 'encode', path]);
+    const run = await velunar(['config', 'encode', path]);
     expect(run.code).toBe(0);
     expect(Buffer.from(run.stdout, 'base64').toString('utf8')).toBe(
       '{"linkReal":"https://example.invalid/bom"}',

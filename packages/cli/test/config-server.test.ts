@@ -9,7 +9,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { appFailureLine } from './app-failure-line.js';
 import { type Answer, type ConfigServer, startConfigServer } from './config-server.js';
 import { at, ordered, parseReport } from './json-entries.js';
-import { runVelunar } from './run-velunar.js';
+import { velunar } from './velunar-in-process.js';
 
 const base = 'refs/heads/main/';
 const packageName = 'com.example.shop';
@@ -51,7 +51,7 @@ describe('velunar config fetch', () => {
     ],
   ])('says which file answered when %s', async (_name, answers, asked, statuses) => {
     const { origin, requests } = await serve(answers);
-    const run = await runVelunar(fetchArgs(origin, '--json'));
+    const run = await velunar(fetchArgs(origin, '--json'));
     expect(run.code).toBe(0);
     expect(requests).toEqual(asked.map((name) => `${folder}${name}`));
     const report = parseReport(run.stdout);
@@ -64,7 +64,7 @@ describe('velunar config fetch', () => {
     );
     expect(at(report, 'link')).toBe('https://a/');
 
-    const human = await runVelunar(fetchArgs(origin));
+    const human = await velunar(fetchArgs(origin));
     expect(human.stdout).toContain(
       `GET ${origin}${base}${packageName}/${asked.at(-1)} answered ${statuses.at(-1)}\n`,
     );
@@ -95,7 +95,7 @@ describe('velunar config fetch', () => {
     const answered = Object.values(answers)[0];
     const line =
       printed === null ? appFailureLine(answered?.body ?? '') : `Config sync failed: ${printed}`;
-    const run = await runVelunar(fetchArgs(origin, '--json'));
+    const run = await velunar(fetchArgs(origin, '--json'));
     expect(run).toMatchObject({ code: 1, stderr: `${line}\n` });
     const report = parseReport(run.stdout);
     expect(at(report, 'accepted')).toBe(false);
@@ -107,7 +107,7 @@ describe('velunar config fetch', () => {
     const { origin } = await serve({});
     await server?.close();
     server = undefined;
-    const run = await runVelunar(fetchArgs(origin, '--json'));
+    const run = await velunar(fetchArgs(origin, '--json'));
     expect(run.code).toBe(3);
     expect(run.stderr).toMatch(/^Config sync failed: Error: .*ECONNREFUSED/);
     expect(ordered(at(parseReport(run.stdout), 'fetched') ?? null)).toEqual([
@@ -124,7 +124,7 @@ describe('velunar config fetch', () => {
       'utf8',
     );
     const { origin } = await serve({ 'android.ini': fileOf(json) });
-    const run = await runVelunar(fetchArgs(origin, '--json'));
+    const run = await velunar(fetchArgs(origin, '--json'));
     expect(run.code).toBe(0);
     expect(run.stderr).toContain(
       '[VelunarSdk] SdkBootstrap.apply ok (firebase=true, facebook=true, tiktok=false)\n',
@@ -140,11 +140,11 @@ describe('velunar config check and decode of an address', () => {
     const { origin, requests } = await serve({ 'webview.ini': fileOf(json) });
     const address = `${origin}${base}${packageName}/android.ini`;
 
-    const check = await runVelunar(['config', 'check', address, '--json']);
+    const check = await velunar(['config', 'check', address, '--json']);
     expect(check.code).toBe(0);
     expect(at(parseReport(check.stdout), 'link')).toBe('https://example.invalid/w');
 
-    const decode = await runVelunar(['config', 'decode', address]);
+    const decode = await velunar(['config', 'decode', address]);
     expect(decode.code).toBe(0);
     expect(ordered(parseJson(decode.stdout))).toEqual(ordered(parseJson(json)));
     expect(requests).toEqual([

@@ -1,12 +1,19 @@
-// Help, version and usage errors of the real bin: every level answers --help, mistakes give
-// exit 2 with one line on stderr and no stack trace, and a missing file gives exit 3.
+// Help, version and usage errors: every level answers --help and `velunar help`, mistakes give
+// exit 2 with one line on stderr that names the nearest known word, and a missing file gives
+// exit 3.
 
 import { readFile } from 'node:fs/promises';
 import { describe, expect, it } from 'vitest';
-import { runVelunar } from './run-velunar.js';
+import { velunar } from './velunar-in-process.js';
 
 describe('velunar help and version', () => {
   it.each([
+    [[], 'velunar config encode FILE.json'],
+    [['help'], 'velunar run [options]'],
+    [['help', 'config'], 'Usage: velunar config <encode|decode|check|fetch>'],
+    [['help', 'config', 'check'], 'Usage: velunar config check FILE|URL'],
+    [['help', 'run'], 'Usage: velunar run'],
+    [['config'], 'Usage: velunar config <encode|decode|check|fetch>'],
     [['--help'], 'velunar config encode FILE.json'],
     [['-h'], 'velunar run [options]'],
     [['config', '--help'], 'Usage: velunar config <encode|decode|check|fetch>'],
@@ -16,7 +23,7 @@ describe('velunar help and version', () => {
     [['config', 'fetch', '--help'], 'Usage: velunar config fetch [--package ID]'],
     [['run', '--help'], 'Usage: velunar run'],
   ])('%j prints its help and exits 0', async (args, heading) => {
-    const run = await runVelunar(args);
+    const run = await velunar(args);
     expect(run).toMatchObject({ code: 0, stderr: '' });
     expect(run.stdout).toContain(heading);
     expect(run.stdout).toContain('Exit codes:');
@@ -26,7 +33,7 @@ describe('velunar help and version', () => {
     const { version } = JSON.parse(
       await readFile(new URL('../package.json', import.meta.url), 'utf8'),
     ) as { version: string };
-    expect(await runVelunar(['--version'])).toEqual({
+    expect(await velunar(['--version'])).toEqual({
       code: 0,
       stdout: `velunar ${version}\n`,
       stderr: '',
@@ -36,11 +43,22 @@ describe('velunar help and version', () => {
 
 describe('velunar usage errors', () => {
   it.each([
-    [[], "velunar: a command is missing. Run 'velunar --help' for usage."],
-    [['deploy'], "velunar: unknown command 'deploy'."],
-    [['--verbose'], "velunar: unknown option '--verbose'."],
-    [['config'], 'velunar config: a command is missing.'],
-    [['config', 'publish'], "velunar config: unknown command 'publish'."],
+    [['deploy'], "velunar: unknown command 'deploy'. Run 'velunar --help' for usage."],
+    [['--verbose'], "velunar: unknown option '--verbose'. Run"],
+    [['--verison'], "velunar: unknown option '--verison'. Did you mean '--version'? Run"],
+    [['rnu'], "velunar: unknown command 'rnu'. Did you mean 'run'? Run"],
+    [['cofnig', 'check'], "velunar: unknown command 'cofnig'. Did you mean 'config'?"],
+    [['help', 'chek'], "velunar: unknown command 'chek'."],
+    [['help', 'config', 'chek'], "velunar config: unknown command 'chek'. Did you mean 'check'?"],
+    [['config', 'publish'], "velunar config: unknown command 'publish'. Run"],
+    [
+      ['config', 'Check', 'a.ini'],
+      "velunar config: unknown command 'Check'. Did you mean 'check'?",
+    ],
+    [['config', 'check', 'a.ini', '--jsn'], "unknown option '--jsn'. Did you mean '--json'?"],
+    [['config', 'check', 'a.ini', '--JSON'], "unknown option '--JSON'. Did you mean '--json'?"],
+    [['config', 'encode', 'a.json', '--ouptut', 'x'], "Did you mean '--output'?"],
+    [['run', '--headles'], "velunar run: unknown option '--headles'. Did you mean '--headless'?"],
     [['config', 'check'], 'velunar config check: expects one FILE or URL.'],
     [['config', 'check', 'a.ini', 'b.ini'], 'velunar config check: expects one FILE or URL.'],
     [['config', 'check', 'a.ini', '--jsn'], "velunar config check: unknown option '--jsn'."],
@@ -57,7 +75,7 @@ describe('velunar usage errors', () => {
       "--native-sdk must be one of answer, absent, error, not 'maybe'",
     ],
   ])('%j exits 2 with one line on stderr', async (args, message) => {
-    const run = await runVelunar(args);
+    const run = await velunar(args);
     expect(run).toMatchObject({ code: 2, stdout: '' });
     expect(run.stderr).toContain(message);
     expect(run.stderr.trimEnd().split('\n')).toHaveLength(1);
@@ -68,14 +86,14 @@ describe('velunar usage errors', () => {
     ['config', 'decode'],
     ['config', 'encode'],
   ])('velunar %s %s of a missing file exits 3, without a stack trace', async (...command) => {
-    const run = await runVelunar([...command, '/nonexistent/velunar.ini']);
+    const run = await velunar([...command, '/nonexistent/velunar.ini']);
     expect(run).toMatchObject({ code: 3, stdout: '' });
     expect(run.stderr).toMatch(/^velunar: cannot read \/nonexistent\/velunar\.ini: ENOENT/);
     expect(run.stderr).not.toMatch(/\n\s+at /);
   });
 
   it('velunar run without a Chromium to start exits 3 with one line', async () => {
-    const run = await runVelunar(['run', '--headless', '--chromium', '/nonexistent/chromium']);
+    const run = await velunar(['run', '--headless', '--chromium', '/nonexistent/chromium']);
     expect(run).toMatchObject({ code: 3, stdout: '' });
     expect(run.stderr).toMatch(/^velunar: the app could not start: ChromiumNotFoundError: .*\n$/);
   });
