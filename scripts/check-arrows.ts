@@ -27,6 +27,12 @@ const rules: Record<string, Rule> = {
     nodeBuiltins: true,
     libraries: true,
   },
+  // A phone has no Node built-ins; its build scripts are plain .mjs files, outside this check.
+  android: {
+    ours: ['@velunar/platform', 'velunar-sdk', '@velunar/app'],
+    nodeBuiltins: false,
+    libraries: true,
+  },
 };
 const ourPackages = [
   '@velunar/platform',
@@ -34,9 +40,10 @@ const ourPackages = [
   '@velunar/app',
   '@velunar/desktop',
   '@velunar/cli',
+  '@velunar/android',
 ];
 // Test files may use the test tools and Node built-ins whatever their package.
-const testTools = ['vitest', 'fast-check'];
+const testTools = ['vitest', 'fast-check', '@jest/globals'];
 const builtins = new Set(builtinModules.flatMap((m) => [m, `node:${m}`]));
 
 const root = path.resolve(import.meta.dirname, '..');
@@ -45,10 +52,11 @@ const importPattern =
 
 function* sourceFiles(dir: string): Generator<string> {
   for (const entry of readdirSync(dir, { withFileTypes: true })) {
-    if (entry.name === 'node_modules') continue;
+    // Folders that hold no source of ours: installed packages, and what a native build generates.
+    if (['node_modules', 'android', 'ios', 'dist', '.expo'].includes(entry.name)) continue;
     const full = path.join(dir, entry.name);
     if (entry.isDirectory()) yield* sourceFiles(full);
-    else if (entry.name.endsWith('.ts')) yield full;
+    else if (/\.tsx?$/.test(entry.name)) yield full;
   }
 }
 
@@ -66,7 +74,10 @@ for (const pkg of readdirSync(path.join(root, 'packages'))) {
   }
   for (const file of sourceFiles(pkgDir)) {
     const rel = path.relative(root, file);
-    const isTest = /\.test\.ts$/.test(file) || rel.includes(`${path.sep}test${path.sep}`);
+    const isTest =
+      /\.test\.tsx?$/.test(file) ||
+      rel.includes(`${path.sep}test${path.sep}`) ||
+      rel.includes(`${path.sep}__tests__${path.sep}`);
     const isTesting = rel.startsWith(path.join('packages', pkg, 'testing'));
     const text = readFileSync(file, 'utf8');
     for (const match of text.matchAll(importPattern)) {

@@ -1,0 +1,143 @@
+// Starts the real app on the Android host inside jest: AsyncStorage's mock as the store, a
+// scripted fetch for the configuration server, SDK modules the test gives, and the root component
+// drawn by react-test-renderer. The harness reads what a user would see: the page's elements and
+// the web view's props.
+
+import { jest } from '@jest/globals';
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { type BuiltInSettings, resetHost } from '@velunar/platform';
+import { ConsoleRecorder, testingSettings } from '@velunar/platform/testing';
+import { WebView } from 'react-native-webview';
+import { act, create, type ReactTestRenderer } from 'react-test-renderer';
+import type { AndroidHost } from '../../src/host/android-host';
+import { InstalledPackageInfo } from '../../src/host/package-info';
+import { startAndroidApp, VelunarRoot } from '../../src/host/start-android-app';
+import type { FetchFunction, FetchResponseLike } from '../../src/http/fetch-http-client';
+import type { BackButton } from '../../src/screen/native-screen-host';
+import type { NativeSdks } from '../../src/sdk/native-sdks';
+
+export interface ScriptedReply {
+  readonly status: number;
+  readonly body?: string;
+  readonly headers?: Readonly<Record<string, string>>;
+}
+
+/** A fetch that answers each address from `replies` (404 for any other) and keeps every GET. */
+export function scriptedFetch(replies: ReadonlyMap<string, ScriptedReply>) {
+  const requested: string[] = [];
+  const fetch: FetchFunction = async (url) => {
+    requested.push(url);
+    const reply = replies.get(url) ?? { status: 404, body: 'not found' };
+    const bytes = new TextEncoder().encode(reply.body ?? '');
+    const headers = new Map(
+      Object.entries(reply.headers ?? {}).map(([name, value]) => [name.toLowerCase(), value]),
+    );
+    const response: FetchResponseLike = {
+      status: reply.status,
+      headers: { get: (name) => headers.get(name.toLowerCase()) ?? null },
+      body: new ReadableStream<Uint8Array>({
+        start(controller) {
+          controller.enqueue(bytes);
+          controller.close();
+        },
+      }),
+    };
+    return response;
+  };
+  return { fetch, requested };
+}
+
+/** The Base64 file the configuration server answers with, for a JSON record. */
+export function configFile(record: string): string {
+  return btoa(String.fromCharCode(...new TextEncoder().encode(record)));
+}
+
+/** Android's back button as a test presses it. */
+export class TestBackButton implements BackButton {
+  private _handler: (() => boolean) | null = null;
+  addEventListener(_event: 'hardwareBackPress', handler: () => boolean) {
+    this._handler = handler;
+    return { remove: () => (this._handler = null) };
+  }
+  /** What Android is told: true when the app used the press. */
+  press(): boolean {
+    if (this._handler === null) throw new Error('No back handler is registered');
+    return this._handler();
+  }
+}
+
+export interface HarnessOptions {
+  readonly stored?: string;
+  readonly replies?: ReadonlyMap<string, ScriptedReply>;
+  readonly sdks?: NativeSdks;
+  readonly settings?: Partial<BuiltInSettings>;
+}
+
+export interface Harness {
+  readonly host: AndroidHost;
+  readonly settings: BuiltInSettings;
+  readonly console: ConsoleRecorder;
+  readonly requested: readonly string[];
+  readonly backButton: TestBackButton;
+  readonly renderer: ReactTestRenderer;
+  /** The web view element's props, as the component last received them. */
+  webViewProps(): Record<string, unknown> & { source: { uri: string } };
+  /** The address the web view shows now. */
+  shownUri(): string;
+  settle(): Promise<void>;
+}
+
+export const noSdks: NativeSdks = { firebase: () => null, facebook: () => null };
+
+/** Lets pending work (store, fetch, React's effects) run to its end. */
+export async function settle(): Promise<void> {
+  for (let round = 0; round < 5; round++) {
+    await act(async () => {
+      await new Promise<void>((resolve) => setTimeout(resolve, 0));
+    });
+  }
+}
+
+export async function startHarness(options: HarnessOptions = {}): Promise<Harness> {
+  resetHost();
+  await AsyncStorage.clear();
+  if (options.stored !== undefined) await AsyncStorage.setItem('app_config', options.stored);
+  const settings = { ...testingSettings, ...options.settings };
+  const console = new ConsoleRecorder();
+  const { fetch, requested } = scriptedFetch(options.replies ?? new Map());
+  const backButton = new TestBackButton();
+  const host = startAndroidApp({
+    settings,
+    console,
+    storage: AsyncStorage,
+    fetch,
+    sdks: options.sdks ?? noSdks,
+    packageInfo: new InstalledPackageInfo(() => settings.applicationId),
+    backButton,
+  });
+  let renderer: ReactTestRenderer | undefined;
+  await act(async () => {
+    renderer = create(<VelunarRoot />);
+  });
+  if (renderer === undefined) throw new Error('The root component did not render');
+  const drawn = renderer;
+  const webViewProps = () =>
+    drawn.root.findByType(WebView).props as Record<string, unknown> & { source: { uri: string } };
+  return {
+    host,
+    settings,
+    console,
+    requested,
+    backButton,
+    renderer: drawn,
+    webViewProps,
+    shownUri: () => webViewProps().source.uri,
+    settle,
+  };
+}
+
+/** The calls the WebView stand-in's ref received. */
+export function webViewRefCalls(): Array<readonly [string, string]> {
+  return (jest.requireMock('react-native-webview') as { refCalls: Array<[string, string]> })
+    .refCalls;
+}

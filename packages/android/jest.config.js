@@ -1,0 +1,11 @@
+// jest for the Android host: Expo's preset (React Native's environment and module mocks), the
+// workspace's "./x.js" specifiers mapped to their TypeScript files, and a run that fails when it
+// finds no test.
+module.exports = {
+  preset: 'jest-expo/android',
+  passWithNoTests: false,
+  // Under __tests__, where the workspace's vitest run (packages/*/test, packages/*/src) does not look.
+  testMatch: ['<rootDir>/__tests__/**/*.test.ts?(x)'],
+  moduleNameMapper: { '^(\\.{1,2}/.*)\\.js$': '$1' },
+  setupFiles: ['<rootDir>/__tests__/helpers/native-module-mocks.js'],
+};

@@ -1,0 +1,27 @@
+// Metro for the Android host. The workspace's TypeScript sources import each other as "./x.js"
+// (the specifier that Node's ESM resolution and tsc want); Metro looks for that file literally,
+// so a relative ".js" specifier with no such file is resolved as the ".ts" or ".tsx" file beside it.
+const { getDefaultConfig } = require('expo/metro-config');
+const fs = require('node:fs');
+const path = require('node:path');
+
+const config = getDefaultConfig(__dirname);
+
+function typeScriptTwin(origin, moduleName) {
+  if (!moduleName.startsWith('.') || !moduleName.endsWith('.js')) return undefined;
+  const directory = path.dirname(origin);
+  if (fs.existsSync(path.resolve(directory, moduleName))) return undefined;
+  const stem = moduleName.slice(0, -'.js'.length);
+  return ['.ts', '.tsx']
+    .map((extension) => stem + extension)
+    .find((candidate) => fs.existsSync(path.resolve(directory, candidate)));
+}
+
+config.resolver.resolveRequest = (context, moduleName, platform) =>
+  context.resolveRequest(
+    context,
+    typeScriptTwin(context.originModulePath, moduleName) ?? moduleName,
+    platform,
+  );
+
+module.exports = config;

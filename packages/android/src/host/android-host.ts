@@ -1,0 +1,70 @@
+// The Android host's record: every port on React Native, made from the native modules (or the
+// stand-ins a test gives), ready for the platform's installHost. Nothing here decides what the
+// app does; each piece only carries the app's answers to the phone.
+
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import {
+  type AppHost,
+  type BuiltInSettings,
+  type ConsolePort,
+  InProcessMessenger,
+  type PackageInfoPlatform,
+} from '@velunar/platform';
+import { fetch as expoFetch } from 'expo/fetch';
+import { BackHandler } from 'react-native';
+import { type FetchFunction, FetchHttpClientFactory } from '../http/fetch-http-client.js';
+import { type BackButton, NativeScreenHost } from '../screen/native-screen-host.js';
+import { linkedNativeSdks, type NativeSdks } from '../sdk/native-sdks.js';
+import { installSdkChannelHandler } from '../sdk/sdk-channel-handler.js';
+import { type AsyncStorageApi, AsyncStorageStorePlatform } from '../store/async-storage-store.js';
+import { HostedWebViewPlatform } from '../web-view/hosted-web-view.js';
+import { LogcatConsole } from './logcat-console.js';
+import { InstalledPackageInfo } from './package-info.js';
+import { ConsoleUncaughtErrorHandler } from './uncaught-errors.js';
+import { LinkingUrlLauncher } from './url-launcher.js';
+
+/** What the host is made of; each part defaults to the phone's own. */
+export interface AndroidHostParts {
+  readonly settings: BuiltInSettings;
+  readonly console?: ConsolePort;
+  readonly storage?: AsyncStorageApi;
+  readonly fetch?: FetchFunction;
+  readonly sdks?: NativeSdks;
+  readonly packageInfo?: PackageInfoPlatform;
+  readonly backButton?: BackButton;
+}
+
+/** The record to install, with the pieces a start (or a test) holds on to. */
+export interface AndroidHost {
+  readonly record: AppHost;
+  readonly screens: NativeScreenHost;
+  readonly webViews: HostedWebViewPlatform;
+  readonly messenger: InProcessMessenger;
+}
+
+export function makeAndroidHost(parts: AndroidHostParts): AndroidHost {
+  const console = parts.console ?? new LogcatConsole();
+  const webViews = new HostedWebViewPlatform();
+  const screens = new NativeScreenHost(webViews, parts.backButton ?? BackHandler);
+  const messenger = new InProcessMessenger();
+  installSdkChannelHandler(messenger, parts.sdks ?? linkedNativeSdks);
+  const storage = parts.storage ?? AsyncStorage;
+  const record: AppHost = {
+    console,
+    uncaughtErrors: new ConsoleUncaughtErrorHandler(console),
+    settings: parts.settings,
+    httpClients: new FetchHttpClientFactory(parts.fetch ?? (expoFetch as FetchFunction)),
+    packageInfo: parts.packageInfo ?? new InstalledPackageInfo(),
+    messenger,
+    plugins: {
+      webView: { pluginName: 'react_native_webview', create: () => webViews },
+      keyValueStore: {
+        pluginName: 'async_storage',
+        create: () => new AsyncStorageStorePlatform(storage),
+      },
+      urlLauncher: { pluginName: 'linking', create: () => new LinkingUrlLauncher() },
+    },
+    screenHost: screens,
+  };
+  return { record, screens, webViews, messenger };
+}

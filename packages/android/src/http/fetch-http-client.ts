@@ -1,0 +1,113 @@
+// The Android HTTP client over Expo's native fetch (OkHttp underneath). React Native's own
+// fetch follows redirects without a limit of ours and decodes every body as UTF-8; Expo's fetch
+// takes `redirect: 'manual'` (a 3xx comes back with its Location) and hands out the body's
+// bytes. So redirects are followed here, up to five; a sixth 3xx is the final response, as on
+// the desktop. The body is read in chunks and given up once it passes the platform's limit.
+
+import {
+  type HttpClient,
+  type HttpClientFactory,
+  type HttpResponse,
+  MAX_RESPONSE_BODY_BYTES,
+  ResponseTooLargeError,
+} from '@velunar/platform';
+import { decodeBody } from './body-text.js';
+
+export const MAX_REDIRECTS = 5;
+
+/** What the client needs of a fetch response: Expo's and the web's both have it. */
+export interface FetchResponseLike {
+  readonly status: number;
+  readonly headers: { get(name: string): string | null };
+  readonly body: ReadableStream<Uint8Array> | null;
+}
+
+export type FetchFunction = (
+  url: string,
+  init: { method: 'GET'; redirect: 'manual'; signal: AbortSignal },
+) => Promise<FetchResponseLike>;
+
+export class FetchHttpClientFactory implements HttpClientFactory {
+  constructor(private readonly _fetch: FetchFunction) {}
+
+  createClient(): HttpClient {
+    return new FetchHttpClient(this._fetch);
+  }
+}
+
+const redirectStatuses = new Set([301, 302, 303, 307, 308]);
+
+class FetchHttpClient implements HttpClient {
+  private readonly _abort = new AbortController();
+
+  constructor(private readonly _fetch: FetchFunction) {}
+
+  /**
+   * A 3xx that names no address it can be followed to is a final response. Rejects with the
+   * fetch's failure on a refused connection and the like, and with ResponseTooLargeError for a body longer than MAX_RESPONSE_BODY_BYTES.
+   */
+  async get(url: URL): Promise<HttpResponse> {
+    try {
+      let address = url;
+      for (let redirects = 0; ; redirects++) {
+        const response = await this._fetch(address.href, {
+          method: 'GET',
+          redirect: 'manual',
+          signal: this._abort.signal,
+        });
+        const location = response.headers.get('location');
+        const follow =
+          redirectStatuses.has(response.status) &&
+          redirects < MAX_REDIRECTS &&
+          location !== null &&
+          URL.canParse(location, address);
+        if (!follow || location === null) {
+          const bytes = await readBody(response, address);
+          return {
+            statusCode: response.status,
+            body: decodeBody(bytes, response.headers.get('content-type')),
+          };
+        }
+        await response.body?.cancel();
+        address = new URL(location, address);
+      }
+    } finally {
+      this.close();
+    }
+  }
+
+  close(): void {
+    this._abort.abort();
+  }
+}
+
+/** The whole body, or ResponseTooLargeError once it is known to pass the limit. */
+async function readBody(response: FetchResponseLike, url: URL): Promise<Uint8Array> {
+  const tooLarge = () => new ResponseTooLargeError(url.href, response.status);
+  const declared = response.headers.get('content-length');
+  if (declared !== null && Number(declared) > MAX_RESPONSE_BODY_BYTES) {
+    await response.body?.cancel();
+    throw tooLarge();
+  }
+  if (response.body === null) return new Uint8Array(0);
+  const reader = response.body.getReader();
+  const chunks: Uint8Array[] = [];
+  let length = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    length += value.byteLength;
+    if (length > MAX_RESPONSE_BODY_BYTES) {
+      await reader.cancel();
+      throw tooLarge();
+    }
+    chunks.push(value);
+  }
+  const bytes = new Uint8Array(length);
+  let offset = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, offset);
+    offset += chunk.byteLength;
+  }
+  return bytes;
+}
