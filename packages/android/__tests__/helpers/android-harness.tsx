@@ -136,8 +136,17 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
   };
 }
 
-/** The calls the WebView stand-in's ref received. */
+interface WebViewStandIn {
+  readonly refCalls: Array<readonly [string, string]>;
+  readonly mounts: string[];
+}
+
+/** The calls the WebView stand-in's ref received: the method and the address then shown. */
 export function webViewRefCalls(): Array<readonly [string, string]> {
-  return (jest.requireMock('react-native-webview') as { refCalls: Array<[string, string]> })
-    .refCalls;
+  return (jest.requireMock('react-native-webview') as WebViewStandIn).refCalls;
+}
+
+/** The address each native view was made with, oldest first. */
+export function nativeViewsMade(): readonly string[] {
+  return (jest.requireMock('react-native-webview') as WebViewStandIn).mounts;
 }

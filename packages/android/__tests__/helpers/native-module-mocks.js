@@ -17,13 +17,19 @@ jest.mock('react-native-webview', () => {
   const React = require('react');
   const { View } = require('react-native');
   const refCalls = [];
+  // The address each native view was made with, in order.
+  const mounts = [];
   const WebView = React.forwardRef(function WebView(props, ref) {
+    // A native view is made once, on mount.
+    React.useEffect(() => {
+      mounts.push(props.source.uri);
+    }, []);
     React.useImperativeHandle(ref, () => ({
       goBack: () => refCalls.push(['goBack', props.source.uri]),
     }));
     return React.createElement(View, { testID: 'web-view' });
   });
-  return { __esModule: true, WebView, default: WebView, refCalls };
+  return { __esModule: true, WebView, default: WebView, refCalls, mounts };
 });
 
 globalThis.IS_REACT_ACT_ENVIRONMENT = true;
