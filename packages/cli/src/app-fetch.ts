@@ -3,10 +3,14 @@
 // The ports it needs are installed for the tool: real HTTP behind a recorder, the package
 // identifier asked for, the app's console on stderr, and a native SDK stand-in that answers
 // every channel call with success, so that the bootstrap which the fetch starts runs to its end.
+// Unlike the app, the tool gives the fetch a time limit.
 
 import { builtInSettings, ConfigService, type User } from '@velunar/app';
 import type { BuiltInSettings } from '@velunar/platform';
 import { type Rejected, rejectedOutcome } from './config-report.js';
+import { CliFailure, ExitCode } from './exit-codes.js';
+import { DEFAULT_FETCH_TIMEOUT_SECONDS, watchFetch } from './fetch-watch.js';
+import { messages } from './messages.js';
 import type { Output } from './output.js';
 import { type RecordedGet, RecordingHttpClients } from './recording-http.js';
 
@@ -20,24 +24,45 @@ export type AppFetchResult =
     }
   | { readonly accepted: false; readonly gets: readonly RecordedGet[]; readonly outcome: Rejected };
 
+/**
+ * @param timeoutSeconds how long the fetch may take (0: no limit), see `watchFetch`.
+ * @throws CliFailure (ExitCode.unavailable) naming the address waited for when time runs out.
+ */
 export async function runAppFetch(
   fetch: (service: ConfigService) => Promise<User>,
   output: Output,
   settings: BuiltInSettings = builtInSettings,
+  timeoutSeconds: number = DEFAULT_FETCH_TIMEOUT_SECONDS,
 ): Promise<AppFetchResult> {
   // Loaded here, not at start: checking a local file needs neither the HTTP stack nor the desktop.
   const { installToolHost, toolHttpClients } = await import('./tool-host.js');
   const http = new RecordingHttpClients(toolHttpClients());
   const host = installToolHost(settings, http, output);
+  const watch = watchFetch(
+    http,
+    timeoutSeconds,
+    output.errIsTerminal === true ? (text) => output.err(text) : null,
+  );
   let user: User;
   try {
     user = await fetch(ConfigService.shared);
   } catch (failure) {
+    if (watch.timedOutOn !== null) {
+      throw new CliFailure(
+        messages.fetchTimedOut(watch.timedOutOn, timeoutSeconds),
+        ExitCode.unavailable,
+        {
+          cause: failure,
+        },
+      );
+    }
     return {
       accepted: false,
       gets: http.gets,
       outcome: rejectedOutcome(failure, http.transportFailed),
     };
+  } finally {
+    watch.stop();
   }
   await host.settled();
   const body = http.gets.at(-1)?.body;

@@ -15,6 +15,7 @@ import {
 } from './config-report.js';
 import { isAddress, latin1Body, utf8Body } from './config-source.js';
 import { ExitCode } from './exit-codes.js';
+import { timeoutSecondsOf } from './fetch-watch.js';
 import { readLocalFile } from './local-files.js';
 import { messages } from './messages.js';
 import type { Output } from './output.js';
@@ -23,7 +24,7 @@ import { reportText } from './report-text.js';
 import { escapeControls } from './terminal-text.js';
 
 const where = 'velunar config check';
-const options = { json: { type: 'boolean' } } as const;
+const options = { json: { type: 'boolean' }, timeout: { type: 'string' } } as const;
 
 /** What the app makes of a 200 answer with this body: a record, or the failure it logs. */
 function outcomeOfBody(body: string): Accepted | Rejected {
@@ -78,8 +79,12 @@ export async function configCheck(args: readonly string[], output: Output): Prom
     return ExitCode.ok;
   }
   const [source = ''] = operandsOf(line, 1, 'one FILE or URL', where);
+  const timeout = timeoutSecondsOf(line.values.timeout, where);
   const report = isAddress(source)
-    ? reportOfFetch(source, await runAppFetch((s) => s.fetchConfig(source), output))
+    ? reportOfFetch(
+        source,
+        await runAppFetch((s) => s.fetchConfig(source), output, undefined, timeout),
+      )
     : await checkLocalFile(source);
   return printReport(report, line.values.json === true, output);
 }

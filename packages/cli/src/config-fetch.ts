@@ -6,6 +6,7 @@ import { runAppFetch } from './app-fetch.js';
 import { operandsOf, readCommandLine } from './command-line.js';
 import { printReport, reportOfFetch } from './config-check.js';
 import { CliFailure, ExitCode } from './exit-codes.js';
+import { timeoutSecondsOf } from './fetch-watch.js';
 import { messages } from './messages.js';
 import type { Output } from './output.js';
 
@@ -14,6 +15,7 @@ const options = {
   package: { type: 'string' },
   base: { type: 'string' },
   json: { type: 'boolean' },
+  timeout: { type: 'string' },
 } as const;
 
 export async function configFetch(args: readonly string[], output: Output): Promise<ExitCode> {
@@ -27,12 +29,18 @@ export async function configFetch(args: readonly string[], output: Output): Prom
   if (base !== undefined) {
     if (!base.endsWith('/')) throw new CliFailure(messages.baseWithoutSlash(base), ExitCode.usage);
   }
+  const timeout = timeoutSecondsOf(line.values.timeout, where);
   const packageName = line.values.package ?? builtInSettings.applicationId;
-  const result = await runAppFetch((s) => s.loadRemoteConfig(), output, {
-    ...builtInSettings,
-    applicationId: packageName,
-    configBaseUrl: base ?? builtInSettings.configBaseUrl,
-  });
+  const result = await runAppFetch(
+    (s) => s.loadRemoteConfig(),
+    output,
+    {
+      ...builtInSettings,
+      applicationId: packageName,
+      configBaseUrl: base ?? builtInSettings.configBaseUrl,
+    },
+    timeout,
+  );
   const report = reportOfFetch(ConfigService.shared.buildConfigLink(packageName), result);
   return printReport(report, line.values.json === true, output);
 }

@@ -177,6 +177,12 @@ ${exitCodes}
   fetchBroke: (url: string) => `GET ${url} failed before an answer`,
   fetchedTooLarge: (url: string, status: number, limit: number) =>
     `GET ${url} answered ${status} with a body too large: over the limit of ${limit} bytes (${limit / (1024 * 1024)} MiB), not read further`,
+  waitingFor: (url: string, elapsed: number, timeout: number) =>
+    `velunar: waiting for ${url}: ${elapsed} s${timeout > 0 ? ` of ${timeout} s` : ''}`,
+  fetchTimedOut: (url: string, seconds: number) =>
+    `velunar: no complete answer from ${url} within ${seconds} s (--timeout); the app itself would keep waiting`,
+  badTimeout: (where: string, value: string) =>
+    `${where}: --timeout takes a number of seconds from 0 (no limit) to 86400, not '${value}'`,
   accepted: 'The app accepts this file.',
   rejected: 'The app rejects this file: it keeps its stored copy and its current page.',
   noAnswer: 'The app got no answer: it keeps its stored copy and its current page.',

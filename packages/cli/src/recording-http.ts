@@ -17,13 +17,26 @@ export interface RecordedGet extends FetchedFile {
 
 export class RecordingHttpClients implements HttpClientFactory {
   readonly gets: RecordedGet[] = [];
+  /** Clients with a GET in progress, and its address. */
+  private readonly _waiting = new Map<HttpClient, string>();
 
   constructor(private readonly _inner: HttpClientFactory) {}
+
+  /** The address of the latest GET still in progress, if any. */
+  get waitingFor(): string | null {
+    return [...this._waiting.values()].at(-1) ?? null;
+  }
+
+  /** Closes every client with a GET in progress, which fails that GET. */
+  abortAll(): void {
+    for (const client of this._waiting.keys()) client.close();
+  }
 
   createClient(): HttpClient {
     const client = this._inner.createClient();
     return {
       get: async (url: URL): Promise<HttpResponse> => {
+        this._waiting.set(client, url.href);
         try {
           const response = await client.get(url);
           this.gets.push({
@@ -46,6 +59,8 @@ export class RecordingHttpClients implements HttpClientFactory {
               : { url: url.href, status: null, tooLargeOver: null, body: null },
           );
           throw failure;
+        } finally {
+          this._waiting.delete(client);
         }
       },
       close: () => client.close(),

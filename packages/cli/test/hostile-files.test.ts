@@ -12,6 +12,7 @@ import { encodeBase64, MAX_RESPONSE_BODY_BYTES } from '@velunar/platform';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { main } from '../src/main.js';
 import { at, parseReport } from './json-entries.js';
+import { runVelunar } from './run-velunar.js';
 
 const utf8 = (text: string) => new TextEncoder().encode(text);
 const bytesOf = (...parts: Array<string | number[]>) =>
@@ -29,7 +30,14 @@ let dir: string;
 beforeAll(async () => {
   dir = await mkdtemp(join(tmpdir(), 'velunar-hostile-'));
   server = createServer((request, response) => {
-    const body = served.get(request.url ?? '');
+    const path = request.url ?? '';
+    // Never answers; or sends its headers and a little of the body, then nothing more.
+    if (path.endsWith('/silent/android.ini')) return;
+    if (path.endsWith('/stalled/android.ini')) {
+      response.writeHead(200, { 'content-length': '1000' }).write('eyJs');
+      return;
+    }
+    const body = served.get(path);
     if (body === undefined) return response.writeHead(404).end();
     response.writeHead(200).end(body);
   });
@@ -44,9 +52,14 @@ afterAll(async () => {
 beforeEach(() => served.clear());
 
 async function velunar(...args: string[]) {
+  return velunarOn(false, ...args);
+}
+
+async function velunarOn(terminal: boolean, ...args: string[]) {
   const out: string[] = [];
   const err: string[] = [];
-  const code = await main(args, { out: (t) => out.push(t), err: (t) => err.push(t) });
+  const output = { out: (t: string) => out.push(t), err: (t: string) => err.push(t) };
+  const code = await main(args, { ...output, errIsTerminal: terminal });
   return { code, stdout: out.join(''), stderr: err.join('') };
 }
 
@@ -124,7 +137,7 @@ describe('velunar config fetch of a body over the size limit', () => {
     const report = parseReport(json.stdout);
     expect(at(report, 'failure')).toBe(expected);
     expect(at(report, 'fetched')).toEqual([
-      new Map([
+      new Map<string, unknown>([
         ['url', `${origin}${address}`],
         ['status', 200],
       ]),
@@ -177,5 +190,48 @@ describe('velunar human reports escape control characters from the file', () => 
         'Config sync failed: FormatException: Invalid Base64: character "\\u009b" at position 8\n',
       );
     }
+  });
+});
+
+describe('velunar config fetch with a server that does not finish', () => {
+  const timedOut = (url: string, seconds: number) =>
+    `velunar: no complete answer from ${url} within ${seconds} s (--timeout); the app itself would keep waiting\n`;
+  const fetchOf = (folder: string, ...more: string[]) => [
+    'config',
+    'fetch',
+    '--package',
+    folder,
+    '--base',
+    `${origin}/`,
+    ...more,
+  ];
+
+  it.each(['silent', 'stalled'])(
+    'gives up on a %s answer at --timeout with one line and exit 3',
+    async (folder) => {
+      const run = await velunar(...fetchOf(folder, '--timeout', '0.3'));
+      expect(run).toEqual({
+        code: 3,
+        stdout: '',
+        stderr: timedOut(`${origin}/${folder}/android.ini`, 0.3),
+      });
+    },
+  );
+
+  it('shows a progress line on a terminal, then takes it back before the last line', async () => {
+    const run = await velunarOn(true, ...fetchOf('silent', '--timeout', '1.5'));
+    expect(run.code).toBe(3);
+    expect(run.stderr).toBe(
+      `\r\u001b[2Kvelunar: waiting for ${origin}/silent/android.ini: 1 s of 1.5 s\r\u001b[2K${timedOut(`${origin}/silent/android.ini`, 1.5)}`,
+    );
+  });
+
+  it('ends the real process by itself, with the default limit given on the command line', async () => {
+    const run = await runVelunar(fetchOf('stalled', '--timeout', '1'));
+    expect(run).toEqual({
+      code: 3,
+      stdout: '',
+      stderr: timedOut(`${origin}/stalled/android.ini`, 1),
+    });
   });
 });

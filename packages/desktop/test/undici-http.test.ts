@@ -60,6 +60,13 @@ beforeAll(async () => {
       res.write('AAAA');
       return;
     }
+    // Never answers; or answers and sends part of the body, then nothing more.
+    if (url.pathname === '/silent') return;
+    if (url.pathname === '/stalled-body') {
+      res.writeHead(200, { 'content-length': '100' });
+      res.write('AAAA');
+      return;
+    }
     if (url.pathname === '/cut') {
       res.writeHead(200, { 'content-length': '100000' });
       res.write('x'.repeat(1000), () => req.socket.destroy());
@@ -188,6 +195,18 @@ describe('undici HTTP client', () => {
     expect(endlessSent).toBe(sentWhenStopped);
     // What the sockets' buffers hold on top of the limit, far below what an unbounded read takes.
     expect(sentWhenStopped).toBeLessThan(4 * MAX_RESPONSE_BODY_BYTES);
+  });
+
+  it.each([
+    ['for an answer', '/silent'],
+    ['for the rest of a body', '/stalled-body'],
+  ])('fails a GET still waiting %s when the client is closed', async (_, path) => {
+    const client = new UndiciHttpClientFactory().createClient();
+    const pending = client.get(new URL(base + path));
+    await vi.waitFor(() => expect(received.map((r) => r.url)).toContain(path));
+    client.close();
+    await expect(pending).rejects.toThrow();
+    await vi.waitFor(() => expect(openSockets.size).toBe(0), { timeout: 1000 });
   });
 
   it.each(['/chain/0', '/chain/6', '/missing', '/cut', '/endless', '/declared-huge'])(

@@ -50,10 +50,11 @@ class UndiciHttpClient implements HttpClient {
     }
   }
 
+  /** Ends the client's connections at once: a GET still waiting for its answer or body fails. */
   close(): void {
     if (this._closed) return;
     this._closed = true;
-    unawaited(this._agent.close());
+    unawaited(this._agent.destroy());
   }
 }
 

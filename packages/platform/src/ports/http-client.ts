@@ -15,7 +15,7 @@ export interface HttpClient {
    * MAX_RESPONSE_BODY_BYTES, without reading the rest.
    */
   get(url: URL): Promise<HttpResponse>;
-  /** Releases the client; safe to call more than once. */
+  /** Releases the client, failing a GET still in progress; safe to call more than once. */
   close(): void;
 }
 
