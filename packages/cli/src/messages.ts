@@ -83,6 +83,8 @@ A FILE is read as Latin-1, the way the app receives a file served without a char
 byte-order mark or any other byte outside ASCII is then a stray character); the report says
 when the same bytes served as UTF-8 would get the other verdict. A URL is fetched as the app
 fetches its file (404: webview.ini once).
+--timeout SECONDS (default 30; 0: none) ends a fetch that has no complete answer by then, with
+exit 3; the app itself waits without a limit. On a terminal a slow fetch shows a progress line.
 
 Options:
   --json      print one JSON document instead (shape in the README)
@@ -99,7 +101,9 @@ ${exitCodes}
 Fetches the app's remote file with the app's own fetch, <base><package>/android.ini with
 webview.ini on 404, says which file answered with which status, then checks it as
 'velunar config check' does. The SDK calls the fetch starts are answered by a stand-in; the
-app's console lines go to stderr.
+app's console lines go to stderr. --timeout SECONDS (default 30; 0: none) ends a fetch that has
+no complete answer by then, with exit 3; the app itself waits without a limit. On a terminal a
+slow fetch shows a progress line.
 
 Options:
   --package ID  the package identifier (default: the app's, ${applicationId})
