@@ -12,6 +12,14 @@ export { InMemoryScreenHost } from './screen/in-memory-screen-host.js';
 export { RecordingWebView, RecordingWebViewPlatform } from './screen/recording-web-view.js';
 export { type ScriptedAnswer, ScriptedHttp, ScriptedHttpClient } from './scripted-http.js';
 export {
+  type ContractRunner,
+  contractKeys,
+  contractTexts,
+  describeStoreContract,
+  StoreContractViolation,
+  type StoreUnderContract,
+} from './store-contract.js';
+export {
   flushMicrotasks,
   installTestingHost,
   type TestingHost,
