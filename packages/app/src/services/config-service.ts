@@ -3,8 +3,7 @@
 // body into a record, and the start of the native SDK bootstrap from that record.
 
 import {
-  decodeBase64Strict,
-  decodeUtf8Fatal,
+  decodeBase64Utf8,
   Exception,
   FormatException,
   type HttpResponse,
@@ -70,7 +69,7 @@ export class ConfigService {
    * @throws TypeError when the JSON value is not an object.
    */
   decodeConfigBody(body: string): JsonObject {
-    return parseJsonObject(decodeUtf8Fatal(decodeBase64Strict(this.cleanBase64(body))));
+    return parseJsonObject(decodeBase64Utf8(this.cleanBase64(body)));
   }
 
   /**

@@ -30,6 +30,10 @@ describe('decodeBase64Strict', () => {
     ['a space inside', 'QU JD'],
     ['a tab inside', 'QUJD\tQUJD'],
     ['a line feed inside', 'QUJD\nQUJD'],
+    ['a form feed inside', 'QUJD\fQUJD'],
+    ['a carriage return inside', 'QUJD\rQUJD'],
+    ['a line feed in place of "="', 'QUJ\n'],
+    ['a vertical tab inside', 'QUJD\vQUJD'],
     ['a leading space', ' QUJD'],
     ['the URL-safe "-"', 'QUJ-'],
     ['the URL-safe "_"', 'QUJ_'],
@@ -48,7 +52,7 @@ describe('decodeBase64Strict', () => {
 
   it('accepts exactly the canonical texts', () => {
     const base64ish = fc.string({
-      unit: fc.constantFrom(...'AQgw+/=Z9 \t-'),
+      unit: fc.constantFrom(...'AQgw+/=Z9 \t-\n\r\f\v'),
       maxLength: 12,
     });
     fc.assert(

@@ -1,10 +1,20 @@
 // Base64 (RFC 4648, standard alphabet) that accepts only canonical text: the decoders built into
 // the runtime skip white space and stray characters, which would let a damaged file through.
+// The runtime's own `atob` does the decoding (it is native code, several times quicker than a
+// decoding loop in JavaScript); the checks around it refuse what it would let through, and a
+// refused text is walked again, through a lookup table, to name its first fault.
 
 import { FormatException } from '../errors.js';
 
 const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
-const sextets = new Map<string, number>([...alphabet].map((ch, i) => [ch, i]));
+const equalsSign = 0x3d;
+
+/** The six bits of each ASCII char code, -1 for a character outside the alphabet. */
+const sextets = new Int8Array(128).fill(-1);
+for (let i = 0; i < alphabet.length; i++) sextets[alphabet.charCodeAt(i)] = i;
+
+// What `atob` skips: the ASCII white space of the forgiving Base64 rule.
+const whitespace = ['\t', '\n', '\f', '\r', ' '];
 
 /**
  * Decodes padded Base64 text. Every character must be in the standard alphabet, the length a
@@ -13,17 +23,58 @@ const sextets = new Map<string, number>([...alphabet].map((ch, i) => [ch, i]));
  * @throws FormatException naming the first fault and its position.
  */
 export function decodeBase64Strict(text: string): Uint8Array {
+  return binaryBytes(decodeBase64Binary(text));
+}
+
+/** The bytes of a text with one character (U+0000 to U+00FF) per byte. */
+export function binaryBytes(binary: string): Uint8Array {
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+  return bytes;
+}
+
+/**
+ * The bytes of `decodeBase64Strict`, as a text with one character (U+0000 to U+00FF) per byte.
+ * @throws FormatException naming the first fault and its position.
+ */
+export function decodeBase64Binary(text: string): string {
+  // `atob` refuses characters outside the alphabet and "=" before the end; it lets through
+  // white space, a missing "=" and non-zero padding bits, which are checked here.
+  if (text.length % 4 !== 0) return rejectWithFault(text);
+  let binary: string;
+  try {
+    binary = atob(text);
+  } catch {
+    return rejectWithFault(text);
+  }
+  for (const space of whitespace) if (text.includes(space)) return rejectWithFault(text);
+  if (text.charCodeAt(text.length - 1) === equalsSign) {
+    const twice = text.charCodeAt(text.length - 2) === equalsSign;
+    const last = sextetAt(text, text.length - (twice ? 3 : 2));
+    if ((last & (twice ? 0b1111 : 0b11)) !== 0) return rejectWithFault(text);
+  }
+  return binary;
+}
+
+function sextetAt(text: string, index: number): number {
+  const c = text.charCodeAt(index);
+  return c > 127 ? -1 : (sextets[c] as number);
+}
+
+/** Throws the first fault of a text that `decodeBase64Strict` refused. */
+function rejectWithFault(text: string): never {
   let padding = 0;
   for (let i = 0; i < text.length; i++) {
-    const ch = text.charAt(i);
-    if (ch === '=') {
+    const c = text.charCodeAt(i);
+    if (c === equalsSign) {
       padding++;
       continue;
     }
     if (padding > 0) {
       throw new FormatException(`Invalid Base64: misplaced "=" at position ${i - padding}`);
     }
-    if (!sextets.has(ch)) {
+    if (sextetAt(text, i) < 0) {
+      const ch = text.charAt(i);
       throw new FormatException(`Invalid Base64: character ${JSON.stringify(ch)} at position ${i}`);
     }
   }
@@ -33,17 +84,7 @@ export function decodeBase64Strict(text: string): Uint8Array {
   if (padding > 2) {
     throw new FormatException(`Invalid Base64: misplaced "=" at position ${text.length - padding}`);
   }
-  if (padding > 0) {
-    const last = sextets.get(text.charAt(text.length - padding - 1)) ?? 0;
-    const unusedBits = padding === 2 ? 0b1111 : 0b11;
-    if ((last & unusedBits) !== 0) {
-      throw new FormatException('Invalid Base64: non-zero padding bits');
-    }
-  }
-  const binary = atob(text);
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-  return bytes;
+  throw new FormatException('Invalid Base64: non-zero padding bits');
 }
 
 /** Padded Base64 text of `bytes`, standard alphabet, no line breaks. */
