@@ -3,6 +3,7 @@
 // address through the app's whole fetch.
 
 import { ConfigService, User } from '@velunar/app';
+import type { JsonObject } from '@velunar/platform';
 import { type AppFetchResult, runAppFetch } from './app-fetch.js';
 import { operandsOf, readCommandLine } from './command-line.js';
 import {
@@ -16,30 +17,34 @@ import {
 import { isAddress, latin1Body, utf8Body } from './config-source.js';
 import { ExitCode } from './exit-codes.js';
 import { timeoutSecondsOf } from './fetch-watch.js';
-import { readLocalFile } from './local-files.js';
+import { readOperandFile } from './local-files.js';
 import { messages } from './messages.js';
-import type { Output } from './output.js';
+import type { Input, Output } from './output.js';
 import { reportJson } from './report-json.js';
 import { reportText } from './report-text.js';
 import { escapeControls } from './terminal-text.js';
 
 const where = 'velunar config check';
-const options = { json: { type: 'boolean' }, timeout: { type: 'string' } } as const;
+const options = {
+  json: { type: 'boolean' },
+  strict: { type: 'boolean' },
+  timeout: { type: 'string' },
+} as const;
 
 /** What the app makes of a 200 answer with this body: a record, or the failure it logs. */
 function outcomeOfBody(body: string): Accepted | Rejected {
-  let user: User;
+  let record: JsonObject;
   try {
-    user = User.fromJson(ConfigService.shared.decodeConfigBody(body));
+    record = ConfigService.shared.decodeConfigBody(body);
   } catch (failure) {
-    return rejectedOutcome(failure, false);
+    return rejectedOutcome(failure, false, body);
   }
-  return acceptedOutcome(user);
+  return acceptedOutcome(User.fromJson(record), record);
 }
 
 /** Checks a local file as the body of a file served without a charset (see `latin1Body`). */
-export async function checkLocalFile(path: string): Promise<ConfigReport> {
-  const bytes = await readLocalFile(path);
+export async function checkLocalFile(path: string, input: Input): Promise<ConfigReport> {
+  const bytes = await readOperandFile(path, input);
   return {
     source: path,
     fetched: [],
@@ -58,21 +63,39 @@ export function reportOfFetch(source: string, result: AppFetchResult): ConfigRep
     source,
     fetched,
     reading: null,
-    outcome: result.accepted ? acceptedOutcome(result.user) : result.outcome,
+    outcome: result.accepted
+      ? acceptedOutcome(result.user, ConfigService.shared.decodeConfigBody(result.body))
+      : result.outcome,
   };
 }
 
-/** Prints the report (its failure line on stderr) and gives the exit code it stands for. */
-export function printReport(report: ConfigReport, json: boolean, output: Output): ExitCode {
+/**
+ * Prints the report (its failure line on stderr) and gives the exit code it stands for; with
+ * `strict`, an accepted file with warnings exits 1 as well.
+ */
+export function printReport(
+  report: ConfigReport,
+  json: boolean,
+  output: Output,
+  strict = false,
+): ExitCode {
   output.out(json ? reportJson(report) : reportText(report));
   const outcome = report.outcome;
-  if (outcome.accepted) return ExitCode.ok;
+  if (outcome.accepted) {
+    if (!strict || outcome.warnings.length === 0) return ExitCode.ok;
+    output.err(`${messages.strictFailed(outcome.warnings.length)}\n`);
+    return ExitCode.rejected;
+  }
   // The failure line quotes the file (a stray character, say): escaped in either form.
   output.err(`${escapeControls(outcome.failure)}\n`);
   return outcome.transport ? ExitCode.unavailable : ExitCode.rejected;
 }
 
-export async function configCheck(args: readonly string[], output: Output): Promise<ExitCode> {
+export async function configCheck(
+  args: readonly string[],
+  output: Output,
+  input: Input,
+): Promise<ExitCode> {
   const line = readCommandLine(args, options, where);
   if (line.help) {
     output.out(messages.checkHelp);
@@ -85,6 +108,6 @@ export async function configCheck(args: readonly string[], output: Output): Prom
         source,
         await runAppFetch((s) => s.fetchConfig(source), output, undefined, timeout),
       )
-    : await checkLocalFile(source);
-  return printReport(report, line.values.json === true, output);
+    : await checkLocalFile(source, input);
+  return printReport(report, line.values.json === true, output, line.values.strict === true);
 }

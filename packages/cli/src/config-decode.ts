@@ -5,10 +5,11 @@ import { ConfigService, configSyncFailedLine } from '@velunar/app';
 import { type JsonObject, stringifyJsonPretty } from '@velunar/platform';
 import { runAppFetch } from './app-fetch.js';
 import { operandsOf, readCommandLine } from './command-line.js';
-import { isAddress, readLocalBody } from './config-source.js';
+import { isAddress, latin1Body } from './config-source.js';
 import { CliFailure, ExitCode } from './exit-codes.js';
+import { readOperandFile } from './local-files.js';
 import { messages } from './messages.js';
-import type { Output } from './output.js';
+import type { Input, Output } from './output.js';
 
 const where = 'velunar config decode';
 
@@ -29,7 +30,11 @@ async function decodeAddress(address: string, output: Output): Promise<JsonObjec
   return decodeBody(result.body);
 }
 
-export async function configDecode(args: readonly string[], output: Output): Promise<ExitCode> {
+export async function configDecode(
+  args: readonly string[],
+  output: Output,
+  input: Input,
+): Promise<ExitCode> {
   const line = readCommandLine(args, {}, where);
   if (line.help) {
     output.out(messages.decodeHelp);
@@ -38,7 +43,7 @@ export async function configDecode(args: readonly string[], output: Output): Pro
   const [source = ''] = operandsOf(line, 1, 'one FILE or URL', where);
   const object = isAddress(source)
     ? await decodeAddress(source, output)
-    : decodeBody(await readLocalBody(source));
+    : decodeBody(latin1Body(await readOperandFile(source, input)));
   output.out(`${stringifyJsonPretty(object)}\n`);
   return ExitCode.ok;
 }

@@ -7,9 +7,10 @@ import { printedForm } from '@velunar/platform';
 import { base64Lines } from './base64-lines.js';
 import { operandsOf, readCommandLine } from './command-line.js';
 import { CliFailure, ExitCode } from './exit-codes.js';
-import { readLocalFile, writeLocalFile } from './local-files.js';
+import { jsonFilePlace, looksLikeRemoteFile } from './failure-place.js';
+import { readOperandFile, writeLocalFile } from './local-files.js';
 import { messages } from './messages.js';
-import type { Output } from './output.js';
+import type { Input, Output } from './output.js';
 
 const where = 'velunar config encode';
 const options = { output: { type: 'string', short: 'o' } } as const;
@@ -20,29 +21,40 @@ function withoutByteOrderMark(bytes: Uint8Array): Uint8Array {
   return marked ? bytes.subarray(3) : bytes;
 }
 
-/** The remote file for `bytes`, or the app's reason for rejecting it. */
+/**
+ * The remote file for `bytes`, or the app's reason for rejecting it, with the line and column
+ * of a JSON fault, or word that the input is a remote file already.
+ */
 function encodeForApp(path: string, bytes: Uint8Array): string {
-  const encoded = base64Lines(withoutByteOrderMark(bytes));
+  const json = withoutByteOrderMark(bytes);
+  const encoded = base64Lines(json);
   try {
     ConfigService.shared.decodeConfigBody(encoded);
   } catch (failure) {
-    throw new CliFailure(messages.inputRejected(path, printedForm(failure)), ExitCode.rejected, {
-      cause: failure,
-    });
+    const text = new TextDecoder().decode(json);
+    const lines = [messages.inputRejected(path, printedForm(failure))];
+    const place = jsonFilePlace(text, failure);
+    if (place !== null) lines.push(messages.jsonPlace(place.line, place.column));
+    if (looksLikeRemoteFile(text)) lines.push(messages.remoteFileNotJson(path));
+    throw new CliFailure(lines.join('\n'), ExitCode.rejected, { cause: failure });
   }
   return encoded;
 }
 
-export async function configEncode(args: readonly string[], output: Output): Promise<ExitCode> {
+export async function configEncode(
+  args: readonly string[],
+  output: Output,
+  input: Input,
+): Promise<ExitCode> {
   const line = readCommandLine(args, options, where);
   if (line.help) {
     output.out(messages.encodeHelp);
     return ExitCode.ok;
   }
-  const [input = ''] = operandsOf(line, 1, 'one FILE.json', where);
-  const encoded = encodeForApp(input, await readLocalFile(input));
+  const [source = ''] = operandsOf(line, 1, 'one FILE.json', where);
+  const encoded = encodeForApp(source, await readOperandFile(source, input));
   const target = line.values.output;
-  if (target === undefined) {
+  if (target === undefined || target === '-') {
     output.out(encoded);
   } else {
     await writeLocalFile(target, encoded);

@@ -4,8 +4,9 @@
 import { builtInSettings, ConfigService } from '@velunar/app';
 import { runAppFetch } from './app-fetch.js';
 import { operandsOf, readCommandLine } from './command-line.js';
+import { configBaseOf } from './config-base.js';
 import { printReport, reportOfFetch } from './config-check.js';
-import { CliFailure, ExitCode } from './exit-codes.js';
+import { ExitCode } from './exit-codes.js';
 import { timeoutSecondsOf } from './fetch-watch.js';
 import { messages } from './messages.js';
 import type { Output } from './output.js';
@@ -13,8 +14,9 @@ import type { Output } from './output.js';
 const where = 'velunar config fetch';
 const options = {
   package: { type: 'string' },
-  base: { type: 'string' },
+  'config-base': { type: 'string', aliases: ['base'] },
   json: { type: 'boolean' },
+  strict: { type: 'boolean' },
   timeout: { type: 'string' },
 } as const;
 
@@ -25,10 +27,7 @@ export async function configFetch(args: readonly string[], output: Output): Prom
     return ExitCode.ok;
   }
   operandsOf(line, 0, 'no operands', where);
-  const base = line.values.base;
-  if (base !== undefined) {
-    if (!base.endsWith('/')) throw new CliFailure(messages.baseWithoutSlash(base), ExitCode.usage);
-  }
+  const base = configBaseOf(line.values['config-base'], where);
   const timeout = timeoutSecondsOf(line.values.timeout, where);
   const packageName = line.values.package ?? builtInSettings.applicationId;
   const result = await runAppFetch(
@@ -42,5 +41,5 @@ export async function configFetch(args: readonly string[], output: Output): Prom
     timeout,
   );
   const report = reportOfFetch(ConfigService.shared.buildConfigLink(packageName), result);
-  return printReport(report, line.values.json === true, output);
+  return printReport(report, line.values.json === true, output, line.values.strict === true);
 }

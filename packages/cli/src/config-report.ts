@@ -6,6 +6,8 @@
 import { configSyncFailedLine, type User } from '@velunar/app';
 import { type JsonObject, type JsonValue, printedForm, trimWhitespace } from '@velunar/platform';
 import { FacebookSdkConfig, FirebaseDynamicConfig } from 'velunar-sdk';
+import { type ConfigWarning, configWarnings } from './config-warnings.js';
+import { type FailurePlace, failurePlace, looksLikeJson } from './failure-place.js';
 
 /** One GET that the app's fetch made: the status, or null when the transport failed. */
 export interface FetchedFile {
@@ -38,6 +40,8 @@ export interface Accepted {
   readonly facebook: SdkOutcome;
   /** The calls over the "velunar_sdk" channel, in the order the bootstrap sends them. */
   readonly channel: readonly ChannelCall[];
+  /** What looks wrong in the record although the app accepts it; see `configWarnings`. */
+  readonly warnings: readonly ConfigWarning[];
 }
 
 export interface Rejected {
@@ -46,6 +50,10 @@ export interface Rejected {
   readonly failure: string;
   /** Whether the failure came from the network rather than from the app's reading of an answer. */
   readonly transport: boolean;
+  /** Where the reading failed, when the failure names a position; else null. */
+  readonly place: FailurePlace | null;
+  /** Set when the body is JSON rather than the Base64 text of it. */
+  readonly isJson: boolean;
 }
 
 /**
@@ -86,7 +94,8 @@ function sdkOutcome<R extends object>(
   throw new Error('The SDK readers disagree about an option map');
 }
 
-export function acceptedOutcome(user: User): Accepted {
+/** What the app makes of `record` (the decoded file) once `User.fromJson` has read it as `user`. */
+export function acceptedOutcome(user: User, record: JsonObject): Accepted {
   const firebase = FirebaseDynamicConfig.tryFromApiMap(user.firebaseOptions);
   const facebook = FacebookSdkConfig.tryFromApiMap(user.facebookOptions);
   const channel: ChannelCall[] = [];
@@ -96,7 +105,7 @@ export function acceptedOutcome(user: User): Accepted {
   if (facebook !== null) {
     channel.push({ method: 'configureFacebookSdk', arguments: facebook.toChannelMap() });
   }
-  return {
+  const outcome = {
     accepted: true,
     link: user.hasLinkReal ? trimWhitespace(user.linkReal) : null,
     ip: user.ip,
@@ -105,9 +114,22 @@ export function acceptedOutcome(user: User): Accepted {
     ),
     facebook: sdkOutcome(user.facebookOptions, facebook, (m) => FacebookSdkConfig.fromApiMap(m)),
     channel,
-  };
+    warnings: [],
+  } as const;
+  return { ...outcome, warnings: configWarnings(record, outcome) };
 }
 
-export function rejectedOutcome(failure: unknown, transport: boolean): Rejected {
-  return { accepted: false, failure: configSyncFailedLine(failure), transport };
+/** The app's rejection of an answer; `body` is the answer's text when there was one. */
+export function rejectedOutcome(
+  failure: unknown,
+  transport: boolean,
+  body: string | null = null,
+): Rejected {
+  return {
+    accepted: false,
+    failure: configSyncFailedLine(failure),
+    transport,
+    place: body === null ? null : failurePlace(body, failure),
+    isJson: body !== null && looksLikeJson(body),
+  };
 }

@@ -1,8 +1,6 @@
 // Where a remote file comes from: a local file, read as the body that the app's HTTP client
 // would hand over for it, or an address, fetched by the app's own fetch.
 
-import { readLocalFile } from './local-files.js';
-
 /** Operands with a web scheme are addresses; everything else names a local file. */
 export function isAddress(operand: string): boolean {
   return /^https?:\/\//i.test(operand);
@@ -20,8 +18,4 @@ export function latin1Body(bytes: Uint8Array): string {
 /** The same bytes served with "charset=utf-8": a leading byte-order mark dropped, bad bytes U+FFFD. */
 export function utf8Body(bytes: Uint8Array): string {
   return new TextDecoder('utf-8').decode(bytes);
-}
-
-export async function readLocalBody(path: string): Promise<string> {
-  return latin1Body(await readLocalFile(path));
 }

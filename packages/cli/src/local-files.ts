@@ -1,9 +1,14 @@
 // Reading and writing the operator's files, with failures turned into the tool's own I/O
-// failure (exit code 3) that names the file.
+// failure (exit code 3) that names the file. A file is written whole or not at all: into a
+// temporary file beside it, flushed, then renamed over it, so that a server syncing the folder
+// or a crash never sees half a file. No folder is made on the way.
 
-import { readFile, writeFile } from 'node:fs/promises';
+import { randomBytes } from 'node:crypto';
+import { open, readFile, rename, rm } from 'node:fs/promises';
+import path from 'node:path';
 import { CliFailure, ExitCode } from './exit-codes.js';
 import { messages } from './messages.js';
+import type { Input } from './output.js';
 
 function reasonOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -20,12 +25,32 @@ export async function readLocalFile(path: string): Promise<Uint8Array> {
   }
 }
 
+/**
+ * The bytes of the file an operand names: standard input for "-", else the file.
+ * @throws CliFailure (ExitCode.unavailable) when the file cannot be read.
+ */
+export async function readOperandFile(path: string, input: Input): Promise<Uint8Array> {
+  return path === '-' ? input() : readLocalFile(path);
+}
+
 /** @throws CliFailure (ExitCode.unavailable) when the file cannot be written. */
-export async function writeLocalFile(path: string, text: string): Promise<void> {
+export async function writeLocalFile(target: string, text: string): Promise<void> {
+  const temporary = path.join(
+    path.dirname(target),
+    `.${path.basename(target)}.${process.pid}-${randomBytes(4).toString('hex')}.tmp`,
+  );
   try {
-    await writeFile(path, text, 'utf8');
+    const file = await open(temporary, 'wx');
+    try {
+      await file.writeFile(text, 'utf8');
+      await file.sync();
+    } finally {
+      await file.close();
+    }
+    await rename(temporary, target);
   } catch (error) {
-    throw new CliFailure(messages.cannotWrite(path, reasonOf(error)), ExitCode.unavailable, {
+    await rm(temporary, { force: true });
+    throw new CliFailure(messages.cannotWrite(target, reasonOf(error)), ExitCode.unavailable, {
       cause: error,
     });
   }

@@ -17,8 +17,9 @@ export const messages = {
 Usage:
   velunar config encode FILE.json [-o FILE]     the Base64 text of a remote file
   velunar config decode FILE|URL                the JSON object inside a remote file
-  velunar config check FILE|URL [--json]        what the app does with a remote file
-  velunar config fetch [--package ID] [--base URL] [--json]
+  velunar config check FILE|URL [--json] [--strict]
+                                                what the app does with a remote file
+  velunar config fetch [--package ID] [--config-base URL] [--json]
                                                 fetch the app's remote file, then check it
   velunar run [options]                         run the app on this desktop
 
@@ -37,8 +38,9 @@ write, read and check such files with the app's own decoding code.
 
   encode FILE.json [-o FILE]    the Base64 text of a remote file
   decode FILE|URL               the JSON object inside a remote file
-  check FILE|URL [--json]       what the app does with a remote file
-  fetch [--package ID] [--base URL] [--json]
+  check FILE|URL [--json] [--strict]
+                                what the app does with a remote file
+  fetch [--package ID] [--config-base URL] [--json]
                                 fetch the app's remote file, then check it
 
 Run 'velunar config <command> --help' for details.
@@ -48,6 +50,8 @@ ${exitCodes}
 
   encodeHelp: `Usage: velunar config encode FILE.json [-o FILE]
 
+FILE.json "-" reads standard input; "-o -" is standard output, as without -o.
+
 Writes the remote file for the JSON object in FILE.json: the Base64 text of its UTF-8 bytes,
 in lines of 76 characters ending in LF (the app ignores line ends, CR LF or LF alike).
 The input must be UTF-8 (a leading byte-order mark is dropped) holding one JSON object; the
@@ -55,13 +59,16 @@ text is encoded as written, key order and spacing kept, and the result is read b
 app's own decoding before it is written.
 
 Options:
-  -o, --output FILE  write to FILE instead of standard output
+  -o, --output FILE  write to FILE instead of standard output: whole or not at all (through
+                     a temporary file beside it), into a folder that exists
   -h, --help         show this help
 
 ${exitCodes}
 `,
 
   decodeHelp: `Usage: velunar config decode FILE|URL
+
+FILE "-" reads standard input.
 
 Prints the JSON object inside a remote file, pretty-printed, keys in file order, decoded as
 the app decodes it. A URL (http:// or https://) is fetched as the app fetches its file: on 404
@@ -73,7 +80,7 @@ Options:
 ${exitCodes}
 `,
 
-  checkHelp: `Usage: velunar config check FILE|URL [--json]
+  checkHelp: `Usage: velunar config check FILE|URL [--json] [--strict]
 
 Decodes a remote file exactly as the app does after fetching it and reports what the app
 would do: the link it opens, the Firebase and Facebook records it builds (or why not) and the
@@ -82,12 +89,18 @@ calls that cross the "velunar_sdk" channel. Secrets (apiKey, clientToken) are ma
 A FILE is read as Latin-1, the way the app receives a file served without a charset (a
 byte-order mark or any other byte outside ASCII is then a stray character); the report says
 when the same bytes served as UTF-8 would get the other verdict. A URL is fetched as the app
-fetches its file (404: webview.ini once).
+fetches its file (404: webview.ini once). FILE "-" reads standard input.
+
+The report ends with warnings about what the app reads quietly: keys no reader looks at (with
+the nearest known key), values of a kind a reader drops, a link the web view will not show,
+SDK options that give no record.
+
 --timeout SECONDS (default 30; 0: none) ends a fetch that has no complete answer by then, with
 exit 3; the app itself waits without a limit. On a terminal a slow fetch shows a progress line.
 
 Options:
   --json      print one JSON document instead (shape in the README)
+  --strict    exit 1 when the report has warnings, as for a rejected file
   -h, --help  show this help
 
 ${exitCodes}
@@ -96,7 +109,7 @@ ${exitCodes}
   fetchHelp: (
     applicationId: string,
     configBaseUrl: string,
-  ) => `Usage: velunar config fetch [--package ID] [--base URL] [--json]
+  ) => `Usage: velunar config fetch [--package ID] [--config-base URL] [--json]
 
 Fetches the app's remote file with the app's own fetch, <base><package>/android.ini with
 webview.ini on 404, says which file answered with which status, then checks it as
@@ -106,10 +119,12 @@ no complete answer by then, with exit 3; the app itself waits without a limit. O
 slow fetch shows a progress line.
 
 Options:
-  --package ID  the package identifier (default: the app's, ${applicationId})
-  --base URL    the base address, ending in "/" (default: the app's, ${configBaseUrl})
-  --json        print one JSON document instead (shape in the README)
-  -h, --help    show this help
+  --package ID       the package identifier (default: the app's, ${applicationId})
+  --config-base URL  the base address, an http(s) address ending in "/" (default: the
+                     app's, ${configBaseUrl}); --base is an older name for it
+  --json             print one JSON document instead (shape in the README)
+  --strict           exit 1 when the report has warnings, as for a rejected file
+  -h, --help         show this help
 
 ${exitCodes}
 `,
@@ -151,8 +166,10 @@ ${exitCodes}
   wrongArguments: (where: string, expected: string) =>
     `${where}: expects ${expected}. Run '${where} --help' for usage.`,
 
-  baseWithoutSlash: (base: string) =>
-    `velunar config fetch: --base must end in "/" (the app appends <package>/android.ini): ${base}`,
+  configBaseWithoutSlash: (where: string, base: string) =>
+    `${where}: --config-base must end in "/" (the app appends <package>/android.ini): ${base}`,
+  configBaseNotWeb: (where: string, base: string) =>
+    `${where}: --config-base must be an http:// or https:// address ending in "/": ${base}`,
 
   notOneOf: (option: string, value: string, allowed: readonly string[]) =>
     `velunar run: ${option} must be one of ${allowed.join(', ')}, not '${value}'`,
@@ -204,4 +221,32 @@ ${exitCodes}
   channelHeading: 'Calls over the "velunar_sdk" channel, in this order:',
   channelCall: (method: string, args: string) => `  ${method} ${args}`,
   noChannelCalls: 'Calls over the "velunar_sdk" channel: none.',
+
+  // check and fetch warnings: what the app reads quietly but an operator should hear about.
+  warningsHeading: (count: number) => `${count} ${count === 1 ? 'warning' : 'warnings'}:`,
+  warning: (message: string) => `  ${message}`,
+  noWarnings: 'No warnings.',
+  strictFailed: (count: number) =>
+    `velunar: --strict: ${count} ${count === 1 ? 'warning' : 'warnings'}, see the report`,
+  unknownKey: (key: string, nearest: string | null) =>
+    `"${key}" is not a key the app reads; it is ignored.${nearest === null ? '' : ` Did you mean "${nearest}"?`}`,
+  valueDropped: (key: string, kind: string, found: string) =>
+    `"${key}" is ${found}; its reader takes only a ${kind}${kind === 'text' ? ' (put the value in quotes)' : ' (true, false, "true", "false", "1", "0" or a number)'} and drops it.`,
+  mapNotObject: (key: string, found: string) =>
+    `"${key}" is ${found}, not an object of options; the app does not read it as options.`,
+  linkNotText: (found: string) =>
+    `"linkReal" is ${found}, not a text; the app opens its text form.`,
+  linkRefused: (link: string) =>
+    `"linkReal" is ${link}: the navigation policy refuses this address, so the web view will not show it.`,
+  linkNotAbsolute: (link: string) =>
+    `"linkReal" is ${link}: not an absolute web address (https://host/...); the web view will show nothing useful.`,
+  failurePlace: (place: { text: string; line: number; column: number }) =>
+    `  At line ${place.line}, column ${place.column} of the ${place.text === 'file' ? 'file' : 'JSON text inside it'}.`,
+  jsonNotEncoded: (source: string) =>
+    `  This is JSON, not the Base64 text of it: encode it first with 'velunar config encode ${source} -o android.ini'.`,
+  remoteFileNotJson: (path: string) =>
+    `velunar: ${path} is already a remote file (Base64 of a JSON object): 'velunar config decode ${path}' shows the JSON inside.`,
+  jsonPlace: (line: number, column: number) => `velunar: at line ${line}, column ${column}.`,
+  noSdkRecord: (sdk: string, reason: string) =>
+    `the ${sdk} options give no record, so ${sdk} is not set up: ${reason}`,
 } as const;

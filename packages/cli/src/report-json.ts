@@ -3,12 +3,21 @@
 
 import { type JsonObject, type JsonValue, stringifyJsonPretty } from '@velunar/platform';
 import type { ConfigReport, SdkOutcome } from './config-report.js';
+import type { FailurePlace } from './failure-place.js';
 
 function sdkJson(outcome: SdkOutcome): JsonObject {
   return new Map<string, JsonValue>([
     ['options', outcome.options],
     ['record', outcome.record],
     ['reason', outcome.reason],
+  ]);
+}
+
+function placeJson(place: FailurePlace): JsonObject {
+  return new Map<string, JsonValue>([
+    ['text', place.text],
+    ['line', place.line],
+    ['column', place.column],
   ]);
 }
 
@@ -29,6 +38,7 @@ export function reportJson(report: ConfigReport): string {
     ],
     ['accepted', outcome.accepted],
     ['failure', outcome.accepted ? null : outcome.failure],
+    ['failureAt', outcome.accepted || outcome.place === null ? null : placeJson(outcome.place)],
     ['link', accepted?.link ?? null],
     ['ip', accepted?.ip ?? null],
     ['firebase', accepted === null ? null : sdkJson(accepted.firebase)],
@@ -40,6 +50,16 @@ export function reportJson(report: ConfigReport): string {
           new Map<string, JsonValue>([
             ['method', call.method],
             ['arguments', new Map(call.arguments)],
+          ]),
+      ),
+    ],
+    [
+      'warnings',
+      (accepted?.warnings ?? []).map(
+        (warning) =>
+          new Map<string, JsonValue>([
+            ['key', warning.key],
+            ['message', warning.message],
           ]),
       ),
     ],

@@ -48,6 +48,8 @@ export function reportText(report: ConfigReport): string {
   const outcome = report.outcome;
   if (!outcome.accepted) {
     lines.push(outcome.transport ? messages.noAnswer : messages.rejected);
+    if (outcome.place !== null) lines.push(messages.failurePlace(outcome.place));
+    if (outcome.isJson) lines.push(messages.jsonNotEncoded(report.source));
     return textOf(lines);
   }
   lines.push(messages.accepted);
@@ -62,6 +64,12 @@ export function reportText(report: ConfigReport): string {
     for (const call of outcome.channel) {
       lines.push(messages.channelCall(call.method, stringifyJson(masked(call.arguments))));
     }
+  }
+  if (outcome.warnings.length === 0) {
+    lines.push(messages.noWarnings);
+  } else {
+    lines.push(messages.warningsHeading(outcome.warnings.length));
+    lines.push(...outcome.warnings.map((w) => messages.warning(w.message)));
   }
   return textOf(lines);
 }

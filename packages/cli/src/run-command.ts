@@ -5,6 +5,7 @@
 import { type NativeSdkMode, nativeSdkModes, runDemo, runDesktopApp } from '@velunar/desktop';
 import { printedForm } from '@velunar/platform';
 import { operandsOf, readCommandLine } from './command-line.js';
+import { configBaseOf } from './config-base.js';
 import { CliFailure, ExitCode } from './exit-codes.js';
 import { messages } from './messages.js';
 import type { Output } from './output.js';
@@ -58,7 +59,7 @@ export async function runCommand(args: readonly string[], output: Output): Promi
   const settings = defined({
     applicationId: v.package,
     defaultLaunchUrl: v['launch-url'],
-    configBaseUrl: v['config-base'],
+    configBaseUrl: configBaseOf(v['config-base'], where),
   });
   if (v.demo === true) {
     const clash = ['--package', '--launch-url', '--config-base'].find((o) => o.slice(2) in v);

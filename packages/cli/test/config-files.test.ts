@@ -208,11 +208,13 @@ describe('velunar --json report', () => {
     'fetched',
     'accepted',
     'failure',
+    'failureAt',
     'link',
     'ip',
     'firebase',
     'facebook',
     'channel',
+    'warnings',
   ];
 
   it.each([
@@ -231,24 +233,35 @@ describe('velunar --json report', () => {
 
 describe('velunar config encode input faults', () => {
   it.each([
-    ['a JSON array', 'TypeError', utf8('[1, 2]')],
-    ['a JSON text', 'TypeError', utf8('"linkReal"')],
-    ['text that is not JSON', 'FormatException', utf8('{"linkReal": "x",}')],
-    ['an empty file', 'FormatException', utf8('')],
-    ['bytes that are not UTF-8', 'FormatException', Uint8Array.of(0x7b, 0xff, 0x7d)],
-  ])('refuses %s with the reason the app gives, and writes nothing', async (_name, kind, bytes) => {
-    const reason = appFailureLine(encodeBase64(bytes)).replace('Config sync failed: ', '');
-    expect(reason.startsWith(`${kind}: `)).toBe(true);
-    const path = await tempFile('input.json', bytes);
-    const out = join(dir, 'never-written.ini');
-    const run = await velunar(['config', 'encode', path, '-o', out]);
-    expect(run).toEqual({
-      code: 1,
-      stdout: '',
-      stderr: `velunar: ${path} is not one JSON object in UTF-8 that the app can read: ${reason}\n`,
-    });
-    await expect(readFile(out)).rejects.toThrow();
-  });
+    ['a JSON array', 'TypeError', utf8('[1, 2]'), ''],
+    ['a JSON text', 'TypeError', utf8('"linkReal"'), ''],
+    ['text that is not JSON', 'FormatException', utf8('{"linkReal": "x",}'), 'line 1, column 18'],
+    [
+      'a fault on line 3',
+      'FormatException',
+      utf8('{\n  "ip": "1",\n  "linkReal" "x"\n}'),
+      'line 3, column 14',
+    ],
+    ['an empty file', 'FormatException', utf8(''), 'line 1, column 1'],
+    ['bytes that are not UTF-8', 'FormatException', Uint8Array.of(0x7b, 0xff, 0x7d), ''],
+  ])(
+    'refuses %s with the reason the app gives, and writes nothing',
+    async (_name, kind, bytes, place) => {
+      const reason = appFailureLine(encodeBase64(bytes)).replace('Config sync failed: ', '');
+      expect(reason.startsWith(`${kind}: `)).toBe(true);
+      const path = await tempFile('input.json', bytes);
+      const out = join(dir, 'never-written.ini');
+      const run = await velunar(['config', 'encode', path, '-o', out]);
+      expect(run).toEqual({
+        code: 1,
+        stdout: '',
+        stderr: `velunar: ${path} is not one JSON object in UTF-8 that the app can read: ${reason}\n${
+          place === '' ? '' : `velunar: at ${place}.\n`
+        }`,
+      });
+      await expect(readFile(out)).rejects.toThrow();
+    },
+  );
 
   it('drops a leading byte-order mark, which the app would not read past', async () => {
     const path = await tempFile('bom.json', '\ufeff{"linkReal":"https://example.invalid/bom"}');
