@@ -26,6 +26,8 @@ export type AppFetchResult =
 
 /**
  * @param timeoutSeconds how long the fetch may take (0: no limit), see `watchFetch`.
+ * @param hostLines whether the app's console and the host's log (the SDK stand-in's lines) go
+ *   to stderr; `decode` prints only the object.
  * @throws CliFailure (ExitCode.unavailable) naming the address waited for when time runs out.
  */
 export async function runAppFetch(
@@ -33,11 +35,13 @@ export async function runAppFetch(
   output: Output,
   settings: BuiltInSettings = builtInSettings,
   timeoutSeconds: number = DEFAULT_FETCH_TIMEOUT_SECONDS,
+  hostLines: 'shown' | 'hidden' = 'shown',
 ): Promise<AppFetchResult> {
   // Loaded here, not at start: checking a local file needs neither the HTTP stack nor the desktop.
   const { installToolHost, toolHttpClients } = await import('./tool-host.js');
   const http = new RecordingHttpClients(toolHttpClients());
-  const host = installToolHost(settings, http, output);
+  const hostOutput = hostLines === 'shown' ? output : { out: () => {}, err: () => {} };
+  const host = installToolHost(settings, http, hostOutput);
   const watch = watchFetch(
     http,
     timeoutSeconds,
@@ -59,7 +63,7 @@ export async function runAppFetch(
     return {
       accepted: false,
       gets: http.gets,
-      outcome: rejectedOutcome(failure, http.transportFailed),
+      outcome: rejectedOutcome(failure, http.transportFailed, http.gets.at(-1)?.body ?? null),
     };
   } finally {
     watch.stop();

@@ -94,9 +94,10 @@ export function readCommandLine<S extends OptionShapes>(
       values[name] = true;
       continue;
     }
-    // A value that looks like an option is almost always a forgotten value.
+    // A value that looks like an option is almost always a forgotten value; "-" alone is the
+    // name of standard input or output.
     const value = token.value;
-    if (value === undefined || (!token.inlineValue && value.startsWith('-'))) {
+    if (value === undefined || (!token.inlineValue && value.startsWith('-') && value !== '-')) {
       throw usage(messages.optionNeedsValue(token.rawName, where));
     }
     values[name] = value;

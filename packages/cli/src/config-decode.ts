@@ -22,7 +22,14 @@ function decodeBody(body: string): JsonObject {
 }
 
 async function decodeAddress(address: string, output: Output): Promise<JsonObject> {
-  const result = await runAppFetch((s) => s.fetchConfig(address), output);
+  // The object alone goes out: the SDK bootstrap's lines would bury it.
+  const result = await runAppFetch(
+    (s) => s.fetchConfig(address),
+    output,
+    undefined,
+    undefined,
+    'hidden',
+  );
   if (!result.accepted) {
     const code = result.outcome.transport ? ExitCode.unavailable : ExitCode.rejected;
     throw new CliFailure(result.outcome.failure, code);

@@ -1,0 +1,278 @@
+// The mistakes an operator makes with the config commands, each through `main` as the bin runs
+// it: records the app accepts quietly although they are broken, files given to the wrong
+// command, positions in multi-line files, standard input and output, and -o into a folder that
+// does not exist.
+
+import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { JsonValue } from '@velunar/platform';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { base64Lines } from '../src/base64-lines.js';
+import { type Answer, startConfigServer } from './config-server.js';
+import { at, parseReport } from './json-entries.js';
+import { velunar } from './velunar-in-process.js';
+
+const utf8 = (text: string) => new TextEncoder().encode(text);
+const remoteFile = (record: string) => base64Lines(utf8(record));
+
+let dir: string;
+beforeAll(async () => {
+  dir = await mkdtemp(join(tmpdir(), 'velunar-stumbles-'));
+});
+afterAll(async () => {
+  await rm(dir, { recursive: true, force: true });
+});
+
+async function tempFile(name: string, content: string): Promise<string> {
+  const path = join(dir, name);
+  await writeFile(path, content);
+  return path;
+}
+
+/** The warnings of `check --json` on standard input, as [key, message] pairs. */
+async function warningsOf(record: string): Promise<[string, string][]> {
+  const run = await velunar(['config', 'check', '-', '--json'], remoteFile(record));
+  expect(run.code).toBe(0);
+  const warnings = at(parseReport(run.stdout), 'warnings') as Map<string, JsonValue>[];
+  return warnings.map((w) => [String(w.get('key')), String(w.get('message'))]);
+}
+
+describe('velunar config check warns about a record the app accepts quietly', () => {
+  const misspelt =
+    '{"linkreal":"https://shop.example/","firebase":{"googleAppId":"1:1:android:1",' +
+    '"gcmSenderId":5,"apiKey":"k","projectId":"p"},"facebook":{"appId":987654}}';
+
+  it('names each fault, and --strict turns them into exit 1 for CI', async () => {
+    const path = await tempFile('misspelt.ini', remoteFile(misspelt));
+    const human = await velunar(['config', 'check', path]);
+    expect(human.code).toBe(0);
+    expect(human.stdout).toContain('Link: none.');
+    expect(human.stdout.split('\n').slice(-7)).toEqual([
+      '5 warnings:',
+      '  "linkreal" is not a key the app reads; it is ignored. Did you mean "linkReal"?',
+      '  "firebase.gcmSenderId" is a number; its reader takes only a text (put the value in quotes) and drops it.',
+      '  "facebook.appId" is a number; its reader takes only a text (put the value in quotes) and drops it.',
+      '  the Firebase options give no record, so Firebase is not set up: ArgumentError: Missing or empty Firebase config key: gcmSenderId',
+      '  the Facebook options give no record, so Facebook is not set up: ArgumentError: Facebook config requires applicationId (or appId / facebookAppId)',
+      '',
+    ]);
+    const strict = await velunar(['config', 'check', path, '--strict']);
+    expect(strict).toMatchObject({
+      code: 1,
+      stdout: human.stdout,
+      stderr: 'velunar: --strict: 5 warnings, see the report\n',
+    });
+    const json = await velunar(['config', 'check', path, '--json', '--strict']);
+    expect(json.code).toBe(1);
+    const keys = (at(parseReport(json.stdout), 'warnings') as Map<string, JsonValue>[]).map((w) =>
+      w.get('key'),
+    );
+    expect(keys).toEqual([
+      'linkreal',
+      'firebase.gcmSenderId',
+      'facebook.appId',
+      'firebase',
+      'facebook',
+    ]);
+  });
+
+  it('passes --strict with a clean record', async () => {
+    const clean = '{"linkReal":"https://shop.example/","facebook":{"appId":"42"}}';
+    const run = await velunar(['config', 'check', '-', '--strict'], remoteFile(clean));
+    expect(run).toMatchObject({ code: 0, stderr: '' });
+    expect(run.stdout).toContain('No warnings.\n');
+  });
+
+  it.each([
+    ['javascript:alert(1)', 'the navigation policy refuses this address'],
+    ['intent://scan/#Intent;scheme=zxing;end', 'the navigation policy refuses this address'],
+    ['tel:+123', 'the navigation policy refuses this address'],
+    ['shop.example/', 'not an absolute web address'],
+    ['https://', 'not an absolute web address'],
+  ])('a linkReal of %s: %s', async (link, says) => {
+    const warnings = await warningsOf(JSON.stringify({ linkReal: link }));
+    expect(warnings).toHaveLength(1);
+    expect(warnings[0]?.[0]).toBe('linkReal');
+    expect(warnings[0]?.[1]).toContain(says);
+  });
+
+  it.each([
+    ['a web link', '{"linkReal":"https://shop.example/?a=1"}'],
+    ['an upper-case scheme', '{"linkReal":" HTTP://shop.example/ "}'],
+    [
+      'Firebase keys at the top level',
+      '{"googleAppId":"a","GCM_SENDER_ID":"1","apiKey":"k","PROJECT_ID":"p"}',
+    ],
+    ['a truth value as text', '{"facebook":{"appId":"1","autoLogAppEventsEnabled":" TRUE"}}'],
+    [
+      'the older Facebook map name',
+      '{"facebookOptions":{"facebookAppId":"42","displayName":"Shop"}}',
+    ],
+  ])('no warning for %s', async (_name, record) => {
+    expect(await warningsOf(record)).toEqual([]);
+  });
+
+  it.each([
+    ['an unknown top-level key far from any', '{"colour":"red"}', 'colour', 'it is ignored.'],
+    [
+      'a Firebase key in the wrong case',
+      '{"firebase":{"ApiKey":"k"}}',
+      'firebase.ApiKey',
+      'Did you mean "apiKey"?',
+    ],
+    [
+      'a Facebook key with a slip',
+      '{"facebook":{"appId":"1","clientTokne":"t"}}',
+      'facebook.clientTokne',
+      'Did you mean "clientToken"?',
+    ],
+    [
+      'a truth value the reader cannot read',
+      '{"facebook":{"appId":"1","autoLogAppEventsEnabled":"yes"}}',
+      'facebook.autoLogAppEventsEnabled',
+      'its reader takes only a truth value',
+    ],
+    ['a link that is a number', '{"linkReal":42}', 'linkReal', 'not a text'],
+    ['SDK options that are a list', '{"facebook":["42"]}', 'facebook', 'not an object of options'],
+  ])('warns about %s', async (_name, record, key, says) => {
+    const warnings = await warningsOf(record);
+    expect(warnings.map(([k]) => k)).toContain(key);
+    expect(warnings.find(([k]) => k === key)?.[1]).toContain(says);
+  });
+});
+
+describe('a file given to the wrong command, and where a fault is', () => {
+  const record = JSON.stringify({
+    linkReal: 'https://shop.example/a-long-enough-path/to-fill-several-lines-of-base64',
+    ip: '10.0.0.1',
+    facebook: { appId: '1234567890', displayName: 'A shop with a long name' },
+  });
+  /** The remote file with character `column` of line `line` (1-based) replaced by "*". */
+  function spoilt(lineEnd: string, line: number, column: number): string {
+    const lines = remoteFile(record).split('\n');
+    const target = lines[line - 1] ?? '';
+    lines[line - 1] = `${target.slice(0, column - 1)}*${target.slice(column)}`;
+    return lines.join(lineEnd);
+  }
+
+  it.each([
+    ['LF lines', spoilt('\n', 3, 11), 'position 162', 3, 11],
+    ['CR LF lines', spoilt('\r\n', 3, 11), 'position 162', 3, 11],
+    ['blank lines before the text', `\n  \n${spoilt('\n', 2, 5)}`, 'position 80', 4, 5],
+  ])(
+    'a stray character in a file of %s is placed by line and column',
+    async (_n, body, position, line, column) => {
+      const path = await tempFile('spoilt.ini', body);
+      const human = await velunar(['config', 'check', path]);
+      expect(human.code).toBe(1);
+      expect(human.stderr).toContain(`Invalid Base64: character "*" at ${position}\n`);
+      expect(human.stdout).toContain(`  At line ${line}, column ${column} of the file.\n`);
+      const json = await velunar(['config', 'check', path, '--json']);
+      expect(at(parseReport(json.stdout), 'failureAt')).toEqual(
+        new Map<string, JsonValue>([
+          ['text', 'file'],
+          ['line', line],
+          ['column', column],
+        ]),
+      );
+    },
+  );
+
+  it('places a JSON fault inside the Base64 in the decoded text', async () => {
+    const run = await velunar(
+      ['config', 'check', '-'],
+      remoteFile('{\n  "ip": "1",\n  "linkReal" "x"\n}'),
+    );
+    expect(run.code).toBe(1);
+    expect(run.stdout).toContain('  At line 3, column 14 of the JSON text inside it.\n');
+  });
+
+  it.each([
+    ['check', ['config', 'check']],
+    ['decode', ['config', 'decode']],
+  ])('%s of a JSON file says to encode it first', async (_name, command) => {
+    const path = await tempFile('shop.json', `${record}\n`);
+    const run = await velunar([...command, path]);
+    expect(run.code).toBe(1);
+    expect(run.stderr).toContain('Invalid Base64: character "{" at position 0');
+    if (command[1] === 'check') {
+      expect(run.stdout).toContain(
+        `  This is JSON, not the Base64 text of it: encode it first with 'velunar config encode ${path} -o android.ini'.\n`,
+      );
+    }
+  });
+
+  it('encode of a remote file says it is one already', async () => {
+    const path = await tempFile('android.ini', remoteFile(record));
+    const run = await velunar(['config', 'encode', path]);
+    expect(run.code).toBe(1);
+    expect(run.stderr.split('\n')).toEqual([
+      `velunar: ${path} is not one JSON object in UTF-8 that the app can read: FormatException: Unexpected character at position 0`,
+      'velunar: at line 1, column 1.',
+      `velunar: ${path} is already a remote file (Base64 of a JSON object): 'velunar config decode ${path}' shows the JSON inside.`,
+      '',
+    ]);
+  });
+});
+
+describe('standard input and output, and where -o writes', () => {
+  const record = '{"linkReal":"https://shop.example/"}';
+
+  it.each([
+    ['encode - | check -', ['config', 'encode', '-'], ['config', 'check', '-', '--json']],
+    ['encode - -o - | decode -', ['config', 'encode', '-', '-o', '-'], ['config', 'decode', '-']],
+  ])('%s', async (_name, first, second) => {
+    const encoded = await velunar(first, record);
+    expect(encoded).toMatchObject({ code: 0, stderr: '' });
+    expect(encoded.stdout).toBe(remoteFile(record));
+    const read = await velunar(second, encoded.stdout);
+    expect(read).toMatchObject({ code: 0, stderr: '' });
+    expect(read.stdout).toContain('"https://shop.example/"');
+  });
+
+  it('replaces an existing file whole and leaves no temporary file', async () => {
+    const folder = await mkdtemp(join(dir, 'out-'));
+    const target = join(folder, 'android.ini');
+    await writeFile(target, 'the old content, longer than the new one '.repeat(20));
+    const run = await velunar(['config', 'encode', '-', '-o', target], record);
+    expect(run).toEqual({ code: 0, stdout: `Wrote ${target}: 1 line of Base64.\n`, stderr: '' });
+    expect(await readFile(target, 'utf8')).toBe(remoteFile(record));
+    expect(await readdir(folder)).toEqual(['android.ini']);
+  });
+
+  it.each([
+    [
+      'a folder that does not exist',
+      (folder: string) => join(folder, 'missing', 'android.ini'),
+      'ENOENT',
+    ],
+    ['a target that is a folder', (folder: string) => folder, 'EISDIR'],
+  ])('-o into %s exits 3, makes no folder and leaves no file', async (_name, targetIn, code) => {
+    const folder = await mkdtemp(join(dir, 'out-'));
+    const target = targetIn(folder);
+    const run = await velunar(['config', 'encode', '-', '-o', target], record);
+    expect(run.code).toBe(3);
+    expect(run.stderr).toMatch(new RegExp(`^velunar: cannot write ${target}: ${code}`));
+    expect(await readdir(folder)).toEqual([]);
+  });
+});
+
+describe('velunar config decode of an address', () => {
+  it('prints the object alone, without the SDK bootstrap lines', async () => {
+    const both = await readFile(new URL('./fixtures/both-records.json', import.meta.url), 'utf8');
+    const answers = new Map<string, Answer>([
+      ['/cfg/android.ini', { status: 200, body: remoteFile(both) }],
+    ]);
+    const server = await startConfigServer(answers);
+    try {
+      const run = await velunar(['config', 'decode', `${server.origin}cfg/android.ini`]);
+      expect(run).toMatchObject({ code: 0, stderr: '' });
+      expect(run.stdout.startsWith('{\n')).toBe(true);
+      const check = await velunar(['config', 'check', `${server.origin}cfg/android.ini`]);
+      expect(check.stderr).toContain('would initialise');
+    } finally {
+      await server.close();
+    }
+  });
+});
