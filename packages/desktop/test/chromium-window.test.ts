@@ -63,7 +63,7 @@ describe('the profile', { timeout: browserTestTimeout }, () => {
     );
     expect(failure).toBeInstanceOf(ChromiumProfileInUseError);
     expect(String(failure)).toBe(
-      `ChromiumProfileInUseError: The Chromium profile ${profileDir} is in use by another Chromium`,
+      `ChromiumProfileInUseError: The Chromium profile ${profileDir} is in use by another Chromium; stop the other run, or pass --data-dir`,
     );
   });
 

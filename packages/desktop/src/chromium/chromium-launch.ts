@@ -1,5 +1,6 @@
 // Starting Debian's Chromium through playwright-core: where the executable is, whether a window
-// can be shown, and the start flags that keep the browser quiet on a network that refuses
+// can be shown, and the start flags: app mode (one window without tabs, address bar or menus,
+// titled by its page) and the flags that keep the browser quiet on a network that refuses
 // outside hosts.
 
 import { accessSync, constants } from 'node:fs';
@@ -18,11 +19,18 @@ export class ChromiumProfileInUseError extends Error {
 export const phoneViewport = { width: 412, height: 915 } as const;
 export const phoneScaleFactor = 2.625;
 
+/**
+ * The page the app window opens on: empty and white, until the screens draw one. An app
+ * window needs an address of its own; about:blank would give Chromium's new-tab page.
+ */
+export const windowStartAddress = 'data:text/html,';
+
 const quietFlags = [
   '--disable-background-networking',
   '--disable-component-update',
   '--disable-sync',
   '--no-first-run',
+  '--no-default-browser-check',
   // Pages may start audio and video without a tap, as the web view on a phone is set up to.
   '--autoplay-policy=no-user-gesture-required',
 ];
@@ -72,32 +80,35 @@ export interface LaunchOptions {
 }
 
 /**
- * Starts Chromium on a persistent profile: cookies, storage and cache survive restarts.
+ * Starts Chromium on a persistent profile (cookies, storage and cache survive restarts), in app
+ * mode on `windowStartAddress`. Headless, the tab emulates the phone; a shown window is sized
+ * and set up by the window itself, which knows the screen.
  * @throws ChromiumProfileInUseError when another Chromium runs on the same profile.
  */
 export async function launchPhoneBrowser(options: LaunchOptions): Promise<BrowserContext> {
+  const args = [...quietFlags, `--app=${windowStartAddress}`];
   try {
     return await chromium.launchPersistentContext(options.profileDir, {
       executablePath: options.executablePath,
       headless: options.headless,
-      // A shown window is about a phone's size; the page inside it is the phone's viewport.
-      args: options.headless
-        ? quietFlags
-        : [
-            ...quietFlags,
-            `--window-size=${phoneViewport.width + 16},${phoneViewport.height + 120}`,
-          ],
-      viewport: phoneViewport,
-      screen: phoneViewport,
-      deviceScaleFactor: phoneScaleFactor,
-      isMobile: true,
-      hasTouch: true,
+      // Playwright's own start page would open a tab beside the app window.
+      ignoreDefaultArgs: ['about:blank'],
+      ...(options.headless
+        ? {
+            args: [...args, `--window-size=${phoneViewport.width},${phoneViewport.height}`],
+            viewport: phoneViewport,
+            screen: phoneViewport,
+            deviceScaleFactor: phoneScaleFactor,
+            isMobile: true,
+            hasTouch: true,
+          }
+        : { args, viewport: null }),
       locale: 'en-US',
     });
   } catch (failure) {
     if (failure instanceof Error && failure.message.includes('ProcessSingleton')) {
       throw new ChromiumProfileInUseError(
-        `The Chromium profile ${options.profileDir} is in use by another Chromium`,
+        `The Chromium profile ${options.profileDir} is in use by another Chromium; stop the other run, or pass --data-dir`,
         { cause: failure },
       );
     }

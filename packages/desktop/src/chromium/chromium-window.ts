@@ -1,13 +1,27 @@
-// The desktop host's window: one phone-sized Chromium window on a persistent profile. It
-// offers the web view port and the screen host: pages without a web view are drawn in a tab
-// of their own, and each web view is a fresh tab, so that no history entry of a web view
-// leads back to a page the window drew before it.
+// The desktop host's window: one phone-sized Chromium app window on a persistent profile,
+// without tabs, address bar or menus, titled by its page. It offers the web view port and the
+// screen host. It holds one tab: the screens' drawn pages (the splash) are drawn in it, and the
+// web view shows its pages there, forgetting what came before its first page, so that no
+// history entry leads back to a drawn page. Closing that tab closes the window.
 
-import type { WebViewCreationParams, WebViewPlatform } from '@velunar/platform';
+import { webViewSettings } from '@velunar/app';
+import type { WebViewCreationParams, WebViewPlatform, WebViewSettings } from '@velunar/platform';
 import type { BrowserContext, Page } from 'playwright-core';
-import { findChromium, hasDisplay, launchPhoneBrowser } from './chromium-launch.js';
+import { processEnded, profileHolder } from './browser-exit.js';
+import {
+  findChromium,
+  hasDisplay,
+  launchPhoneBrowser,
+  phoneScaleFactor,
+  phoneViewport,
+  windowStartAddress,
+} from './chromium-launch.js';
 import { ChromiumScreenHost } from './chromium-screen-host.js';
 import { ChromiumWebView, type WebViewWindow } from './chromium-web-view.js';
+import { navigationGuardScript } from './page/page-script.js';
+import { type BrowserPreferences, writeProfilePreferences } from './profile-preferences.js';
+import { planBrowserPreferences } from './web-view-settings.js';
+import { fitViewport, type Size } from './window-fit.js';
 
 export interface ChromiumWindowOptions {
   /** Persistent profile: cookies, storage and cache survive restarts. */
@@ -18,6 +32,11 @@ export interface ChromiumWindowOptions {
   readonly headless?: boolean;
   /** The host's own log. */
   readonly log?: (line: string) => void;
+  /**
+   * The settings map the window's web views are created with: the browser preferences it asks
+   * for are written into the profile before Chromium starts. Default: the application's.
+   */
+  readonly webViewSettings?: WebViewSettings;
 }
 
 export interface ChromiumWindow {
@@ -25,7 +44,7 @@ export interface ChromiumWindow {
   readonly webViews: WebViewPlatform;
   /** Install as `ports.screenHost`. */
   readonly screenHost: ChromiumScreenHost;
-  /** Settles when the window has gone away, closed by `close` or by the user. */
+  /** Settles when the window has gone away, closed by `close` or by the user, and Chromium has exited. */
   readonly closed: Promise<void>;
   screenshot(path: string): Promise<void>;
   /** The address the window shows now: its web view's, or null while it shows a drawn page. */
@@ -42,13 +61,24 @@ export interface ChromiumWindow {
  */
 export async function openChromiumWindow(options: ChromiumWindowOptions): Promise<ChromiumWindow> {
   const executablePath = findChromium(options.executablePath);
+  const log = options.log ?? (() => {});
+  // Compiled while Chromium starts; a failure reaches the first web view, which waits for it.
+  navigationGuardScript().then(undefined, () => {});
+  const preferences = planBrowserPreferences(options.webViewSettings ?? webViewSettings());
+  await writeProfilePreferences(options.profileDir, preferences, log);
+  const headless = options.headless ?? !hasDisplay();
   const context = await launchPhoneBrowser({
     profileDir: options.profileDir,
     executablePath,
-    headless: options.headless ?? !hasDisplay(),
+    headless,
   });
-  const window = new PhoneWindow(context, options.log ?? (() => {}));
-  await window.start();
+  const window = new PhoneWindow(
+    context,
+    log,
+    preferences,
+    await profileHolder(options.profileDir),
+  );
+  await window.start(headless);
   return window;
 }
 
@@ -63,7 +93,8 @@ class PhoneWindow implements ChromiumWindow, WebViewWindow {
   private readonly _byPosition = new Map<string, ChromiumWebView>();
   /** The tab on top: a web view's, or the one the window draws pages in. */
   private _shown: ChromiumWebView | null = null;
-  private _drawingTab: Page | null = null;
+  /** The window's one tab, once started. */
+  private _tab: Page | null = null;
   private _closing = false;
 
   get closing(): boolean {
@@ -73,24 +104,85 @@ class PhoneWindow implements ChromiumWindow, WebViewWindow {
   constructor(
     readonly context: BrowserContext,
     readonly log: (line: string) => void,
+    readonly browserPreferences: BrowserPreferences,
+    browserProcess: number | null,
   ) {
     this.screenHost = new ChromiumScreenHost({
       draw: (html) => this._draw(html),
       show: (params, position) => this._show(params, position),
       log,
     });
-    this.closed = new Promise((resolve) =>
+    this.closed = new Promise<void>((resolve) =>
       context.once('close', () => {
         this._closing = true;
         resolve();
       }),
-    );
+    ).then(async () => {
+      if (browserProcess !== null && !(await processEnded(browserProcess))) {
+        this.log(
+          `Chromium (process ${browserProcess}) had not exited 10 s after its window closed`,
+        );
+      }
+    });
   }
 
-  async start(): Promise<void> {
-    const first = this.context.pages()[0] ?? (await this.context.newPage());
-    for (const extra of this.context.pages()) if (extra !== first) await extra.close();
-    this._drawingTab = first;
+  async start(headless: boolean): Promise<void> {
+    // Chromium opens the app window with the browser; headless, Playwright's emulation shows
+    // it as a blank page.
+    const tab = this.context.pages()[0] ?? (await this.context.waitForEvent('page'));
+    for (const extra of this.context.pages()) if (extra !== tab) await extra.close();
+    this._tab = tab;
+    // The window is the application: without its page it has nothing left to show.
+    tab.on('close', () => {
+      this._closing = true;
+      this.context.close().then(undefined, () => {});
+    });
+    if (!headless) await this._fitToScreen(tab);
+  }
+
+  /**
+   * Sizes the shown window so that its inner size is the phone's viewport (fitted to a smaller
+   * screen), and lets its page take the phone's density, touch and mobile viewport.
+   */
+  private async _fitToScreen(tab: Page): Promise<void> {
+    // The session stays attached for the window's life: its emulation ends with it.
+    const session = await this.context.newCDPSession(tab);
+    const measure = (): Promise<WindowMeasure> =>
+      tab.evaluate(() => ({
+        screen: { width: screen.availWidth, height: screen.availHeight },
+        inner: { width: innerWidth, height: innerHeight },
+        outer: { width: outerWidth, height: outerHeight },
+      }));
+    const first = await measure();
+    const frame = {
+      width: first.outer.width - first.inner.width,
+      height: first.outer.height - first.inner.height,
+    };
+    const inner = fitViewport(phoneViewport, first.screen, frame);
+    const { windowId } = await session.send('Browser.getWindowForTarget');
+    await session.send('Browser.setWindowBounds', {
+      windowId,
+      bounds: {
+        left: 0,
+        top: 0,
+        width: inner.width + frame.width,
+        height: inner.height + frame.height,
+      },
+    });
+    // The window manager answers in its own time.
+    for (let attempt = 0; attempt < 100; attempt++) {
+      const now = await measure();
+      if (now.inner.width === inner.width && now.inner.height === inner.height) break;
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+    // Width and height 0 keep the window's own size.
+    await session.send('Emulation.setDeviceMetricsOverride', {
+      width: 0,
+      height: 0,
+      deviceScaleFactor: phoneScaleFactor,
+      mobile: true,
+    });
+    await session.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 5 });
   }
 
   currentUrl(): string | null {
@@ -98,7 +190,8 @@ class PhoneWindow implements ChromiumWindow, WebViewWindow {
   }
 
   shownTab(): Page | null {
-    return this._shown?.page ?? this._drawingTab;
+    const tab = this._tab;
+    return tab === null || tab.isClosed() ? null : tab;
   }
 
   async screenshot(path: string): Promise<void> {
@@ -110,42 +203,18 @@ class PhoneWindow implements ChromiumWindow, WebViewWindow {
   async close(): Promise<void> {
     this._closing = true;
     await this.context.close();
+    await this.closed;
   }
 
   async openTab(): Promise<Page> {
-    const tab = await this.context.newPage();
-    // Chromium puts a new tab on top; the page shown so far stays there until replaced.
-    const shown = this.shownTab();
-    if (shown !== null && shown !== tab && !shown.isClosed()) await shown.bringToFront();
+    const tab = this.shownTab();
+    if (tab === null) throw new Error('The window is closed');
     return tab;
   }
 
-  async setBrowserPreferences(preferences: ReadonlyMap<string, string | number>): Promise<void> {
-    if (preferences.size === 0) return;
-    // Chromium reads these only from its profile; its own settings page writes them, and every
-    // open tab takes the new values at once.
-    const tab = await this.openTab();
-    try {
-      await tab.goto('chrome://settings');
-      const refused = await tab.evaluate(
-        async (entries) => {
-          const store = (globalThis as unknown as SettingsPage).chrome.settingsPrivate;
-          const failed: string[] = [];
-          for (const [name, value] of entries) {
-            try {
-              if (!(await store.setPref(name, value))) failed.push(name);
-            } catch (failure) {
-              failed.push(`${name} (${String(failure)})`);
-            }
-          }
-          return failed;
-        },
-        [...preferences],
-      );
-      for (const name of refused) this.log(`Chromium refused the preference ${name}`);
-    } finally {
-      await tab.close();
-    }
+  showsStartPage(page: Page): boolean {
+    const url = page.url();
+    return url === windowStartAddress || url === 'about:blank';
   }
 
   tabClosed(view: ChromiumWebView): void {
@@ -162,7 +231,7 @@ class PhoneWindow implements ChromiumWindow, WebViewWindow {
     return view;
   }
 
-  /** Brings the web view made from `params` to the top, once its tab exists. */
+  /** Shows the web view made from `params` once it has answered its first load. */
   private async _show(params: WebViewCreationParams, position: string): Promise<void> {
     const view = this._views.get(params) ?? this._byPosition.get(position);
     if (view === undefined) {
@@ -171,35 +240,24 @@ class PhoneWindow implements ChromiumWindow, WebViewWindow {
     }
     this._byPosition.set(position, view);
     const page = await view.ready;
-    // The drawn page stays until the web view has a page of its own to show. Pages are shown
-    // one after the other, so no later page can have been shown meanwhile.
+    // The drawn page stays until the web view's first load has committed in the tab. Pages
+    // are shown one after the other, so no later page can have been shown meanwhile.
     await view.firstLoadAnswered;
     if (page.isClosed()) return;
     this._shown = view;
-    await page.bringToFront();
-    const drawing = this._drawingTab;
-    this._drawingTab = null;
-    if (drawing !== null && !drawing.isClosed()) await drawing.close();
   }
 
-  /** Draws a page without web view in a tab of its own; a web view's tab is never reused. */
+  /** Draws a page without web view in the window's tab. */
   private async _draw(html: string): Promise<void> {
-    if (this._closing) return;
+    const tab = this.shownTab();
+    if (this._closing || tab === null) return;
     this._shown = null;
-    let tab = this._drawingTab;
-    if (tab === null || tab.isClosed()) {
-      tab = await this.context.newPage();
-      this._drawingTab = tab;
-    }
     await tab.setContent(html);
-    await tab.bringToFront();
   }
 }
 
-interface SettingsPage {
-  readonly chrome: {
-    readonly settingsPrivate: {
-      setPref(name: string, value: string | number): Promise<boolean>;
-    };
-  };
+interface WindowMeasure {
+  readonly screen: Size;
+  readonly inner: Size;
+  readonly outer: Size;
 }

@@ -1,5 +1,5 @@
-// How the web view's settings map becomes Chromium configuration: browser preferences (set
-// through the profile's settings page, they hold for every tab), commands to one tab's
+// How the web view's settings map becomes Chromium configuration: browser preferences (written
+// into the profile before launch, they hold for every tab), commands to one tab's
 // DevTools session, request blocking, and which of the page's requests the view submits.
 // A setting whose value this browser cannot express is named in `unapplied`.
 
@@ -75,6 +75,23 @@ function positiveNumber(value: WebViewSettingValue | undefined): number | null {
   return typeof value === 'number' && Number.isFinite(value) && value > 0 ? value : null;
 }
 
+/** The Chromium preferences that `settings` asks for; they hold for the whole profile. */
+export function planBrowserPreferences(settings: WebViewSettings): Map<string, string | number> {
+  const browserPreferences = new Map<string, string | number>();
+  for (const [setting, preference] of preferenceKeys) {
+    const value = settings.get(setting);
+    if (typeof value === 'string' && value !== '') browserPreferences.set(preference, value);
+    else if (positiveNumber(value) !== null) browserPreferences.set(preference, value as number);
+  }
+  const thirdParty = settings.get('thirdPartyCookiesEnabled');
+  if (typeof thirdParty === 'boolean') {
+    // Chromium's cookie controls: 0 accepts the cookies of other sites, 1 refuses them. This
+    // Chromium refuses them when the profile says nothing.
+    browserPreferences.set('profile.cookie_controls_mode', thirdParty ? 0 : 1);
+  }
+  return browserPreferences;
+}
+
 /**
  * Plans `settings` for one tab. `browserUserAgent` is the browser's own user agent, the base
  * for `applicationNameForUserAgent`.
@@ -94,20 +111,7 @@ export function planSettings(settings: WebViewSettings, browserUserAgent: string
     if (value !== undefined && value !== always) note(name);
   }
 
-  const browserPreferences = new Map<string, string | number>();
-  for (const [setting, preference] of preferenceKeys) {
-    const value = settings.get(setting);
-    if (typeof value === 'string' && value !== '') browserPreferences.set(preference, value);
-    else if (positiveNumber(value) !== null) browserPreferences.set(preference, value as number);
-  }
-
-  const thirdParty = settings.get('thirdPartyCookiesEnabled');
-  if (typeof thirdParty === 'boolean') {
-    // Chromium's cookie controls: 0 accepts the cookies of other sites, 1 refuses them. This
-    // Chromium refuses them when the profile says nothing.
-    browserPreferences.set('profile.cookie_controls_mode', thirdParty ? 0 : 1);
-  }
-
+  const browserPreferences = planBrowserPreferences(settings);
   const tabCommands: TabCommand[] = [];
   if (!flag('javaScriptEnabled', true)) {
     tabCommands.push({ method: 'Emulation.setScriptExecutionDisabled', params: { value: true } });
