@@ -2,7 +2,7 @@
 // it, and what to load in the same view instead. Pure and synchronous, so that any host can
 // apply it, including one whose web view blocks for the answer.
 
-import { addressParts } from './query-parameters.js';
+import { policyScheme, queryValue } from './submitted-address.js';
 
 export type NavigationDecision =
   | { readonly policy: 'allow' }
@@ -25,10 +25,11 @@ const cancel = (loadInstead: string | null): NavigationDecision => ({
  */
 export function decideNavigation(address: string | null): NavigationDecision {
   if (address === null) return cancel(null);
-  const { scheme, query } = addressParts(address);
-  if (scheme === 'http' || scheme === 'https') return allow;
-  if (scheme === 'intent') return cancel(browserFallback(query));
-  return cancel(null);
+  // The scheme decides first: most addresses are settled without parsing them at all.
+  const scheme = policyScheme(address);
+  if (scheme === null || !URL.canParse(address)) return cancel(null);
+  if (scheme === 'intent') return cancel(browserFallback(address));
+  return allow;
 }
 
 /**
@@ -43,8 +44,9 @@ export function decideWindowRequest(address: string | null): string | null {
   return decision.policy === 'allow' ? address : decision.loadInstead;
 }
 
-function browserFallback(query: ReadonlyMap<string, string>): string | null {
+function browserFallback(address: string): string | null {
   // The second name counts only when the first is absent altogether, not when it is empty.
-  const fallback = query.get('browser_fallback_url') ?? query.get('S.browser_fallback_url');
+  const fallback =
+    queryValue(address, 'browser_fallback_url') ?? queryValue(address, 'S.browser_fallback_url');
   return fallback?.startsWith('http') ? fallback : null;
 }

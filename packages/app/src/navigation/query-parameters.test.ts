@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { addressParts, decodeFormComponent, queryParameters } from './query-parameters.js';
 
@@ -57,5 +58,42 @@ describe('addressParts', () => {
     const parts = addressParts(address);
     expect(parts.scheme).toBe(scheme);
     expect([...parts.query]).toEqual(query);
+  });
+});
+
+describe('decodeFormComponent on any text', () => {
+  // The rule stated on bytes: "+" is a space, "%XY" one byte, every other character its UTF-8
+  // bytes (a lone surrogate those of U+FFFD); then the bytes are decoded with replacement.
+  function byRule(text: string): string {
+    const bytes: number[] = [];
+    for (let i = 0; i < text.length; i++) {
+      const hex = text.slice(i + 1, i + 3);
+      if (text[i] === '%' && /^[0-9A-Fa-f]{2}$/.test(hex)) {
+        bytes.push(Number.parseInt(hex, 16));
+        i += 2;
+        continue;
+      }
+      const point = text.codePointAt(i) as number;
+      const char = String.fromCodePoint(point);
+      bytes.push(...new TextEncoder().encode(char === '+' ? ' ' : char));
+      if (point > 0xffff) i++;
+    }
+    return new TextDecoder('utf-8', { ignoreBOM: true }).decode(Uint8Array.from(bytes));
+  }
+
+  it('gives what the byte rule gives', () => {
+    const unit = fc.oneof(
+      fc.constantFrom('%', '%4', '%41', '%7f', '%80', '%C3%A9', '%e2%82', '%zz', '+', 'a', 'é'),
+      fc.string({ unit: 'binary', maxLength: 2 }),
+    );
+    fc.assert(
+      fc.property(fc.array(unit, { maxLength: 8 }), (units) => {
+        const text = units.join('');
+        // Lone surrogates pass unchanged when nothing is escaped, as before.
+        if (!text.replaceAll('+', ' ').includes('%')) return;
+        expect(decodeFormComponent(text)).toBe(byRule(text));
+      }),
+      { numRuns: 5000 },
+    );
   });
 });

@@ -43,6 +43,36 @@ const decoder = new TextDecoder('utf-8', { ignoreBOM: true });
 export function decodeFormComponent(text: string): string {
   const spaced = text.replaceAll('+', ' ');
   if (!spaced.includes('%')) return spaced;
+  return decodeAsciiEscapes(spaced) ?? decodeEscapedBytes(spaced);
+}
+
+// Where the text and every escaped byte are ASCII, each byte is its own character: the UTF-8
+// decoder (a costly call for a short text) is not needed. Null when it is.
+function decodeAsciiEscapes(text: string): string | null {
+  let out = '';
+  let literalStart = 0;
+  for (let i = text.indexOf('%'); i >= 0; i = text.indexOf('%', i + 1)) {
+    const high = hexValue(text.charCodeAt(i + 1));
+    const low = hexValue(text.charCodeAt(i + 2));
+    if (high < 0 || low < 0) continue;
+    if (high >= 8) return null;
+    out += text.slice(literalStart, i) + String.fromCharCode(high * 16 + low);
+    literalStart = i + 3;
+    i += 2;
+  }
+  out += text.slice(literalStart);
+  for (let i = 0; i < text.length; i++) if (text.charCodeAt(i) > 0x7f) return null;
+  return out;
+}
+
+function hexValue(c: number): number {
+  if (c >= 0x30 && c <= 0x39) return c - 0x30;
+  const lower = c | 0x20;
+  if (lower >= 0x61 && lower <= 0x66) return lower - 0x61 + 10;
+  return -1;
+}
+
+function decodeEscapedBytes(spaced: string): string {
   const bytes: number[] = [];
   let literalStart = 0;
   const flushLiteral = (end: number) => {
