@@ -71,6 +71,19 @@ describe('the stored copy and the launch link', () => {
     await expect(new LinkRealService().resolveLaunchUri()).resolves.toBe('https://a.example/');
   });
 
+  it('reads the stored text once for the launch and the sync, and again once it changes', async () => {
+    const host = installWith(`{"linkReal":"${A}"}`);
+    const launch = new LinkRealService();
+    const first = await launch.getCachedConfig();
+    expect(await new LinkRealService().getCachedConfig()).toBe(first);
+    await launch.saveConfig(User.fromJsonString(`{"linkReal":"${B}"}`));
+    expect((await launch.getCachedConfig())?.linkReal).toBe(B);
+    host.store.values.set(storeKey, 'not JSON');
+    await expect(launch.getCachedConfig()).resolves.toBeNull();
+    host.store.values.set(storeKey, `{"linkReal":"${A}"}`);
+    expect((await launch.getCachedConfig())?.linkReal).toBe(A);
+  });
+
   it('lets a store that cannot be obtained fail every operation', async () => {
     const host = installWith('{"linkReal":"https://a.example/"}');
     const failure = new Error('store unavailable');

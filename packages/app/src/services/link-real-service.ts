@@ -9,6 +9,11 @@ import { ConfigSyncResult } from './config-sync-result.js';
 
 const storeKey = 'app_config';
 
+// The stored text read last and what it read as. The launch and the sync after it read the
+// same stored text; a record of a megabyte is then parsed once, not twice. A record is
+// immutable, so handing out the same one again is safe.
+let lastRead: { readonly text: string; readonly user: User | null } | null = null;
+
 export class LinkRealService {
   private readonly _configService: ConfigService;
 
@@ -25,12 +30,10 @@ export class LinkRealService {
     const store = await ports.keyValueStore.use().getInstance();
     const text = store.getString(storeKey);
     if (text === null || trimWhitespace(text) === '') return null;
-    try {
-      return User.fromJsonString(text);
-    } catch (failure) {
-      if (failure instanceof FormatException || failure instanceof TypeError) return null;
-      throw failure;
-    }
+    if (lastRead?.text === text) return lastRead.user;
+    const user = _readStored(text);
+    lastRead = { text, user };
+    return user;
   }
 
   /**
@@ -74,5 +77,14 @@ export class LinkRealService {
     if (cachedUri === null) return true;
     if (newUri !== cachedUri) return true;
     return newUri !== trimWhitespace(appSettings().defaultLaunchUrl);
+  }
+}
+
+function _readStored(text: string): User | null {
+  try {
+    return User.fromJsonString(text);
+  } catch (failure) {
+    if (failure instanceof FormatException || failure instanceof TypeError) return null;
+    throw failure;
   }
 }
