@@ -1,0 +1,57 @@
+// `velunar` installed outside the checkout, as an operator would install it: the tarball that
+// scripts/pack.mjs makes goes into an empty folder with npm, and its bin answers there. Proves
+// that the package carries everything of ours and names every npm package it needs.
+
+import { execFile } from 'node:child_process';
+import { mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { velunar } from './velunar-in-process.js';
+
+const run = promisify(execFile);
+const packScript = fileURLToPath(new URL('../scripts/pack.mjs', import.meta.url));
+
+let dir: string;
+let bin: string;
+beforeAll(async () => {
+  dir = await mkdtemp(join(tmpdir(), 'velunar-installed-'));
+  const { stdout } = await run(process.execPath, [packScript, '--out', join(dir, 'packed')]);
+  const tarball = stdout.trim();
+  const folder = join(dir, 'operator');
+  await run('mkdir', [folder]);
+  await run('npm', ['install', '--no-audit', '--no-fund', '--prefer-offline', tarball], {
+    cwd: folder,
+  });
+  bin = join(folder, 'node_modules', '.bin', 'velunar');
+}, 120_000);
+afterAll(async () => {
+  await rm(dir, { recursive: true, force: true });
+});
+
+describe('velunar installed from its tarball into an empty folder', () => {
+  it('holds the bin, the build and its manifest, nothing else of the checkout', async () => {
+    const installed = join(dir, 'operator', 'node_modules', '@velunar', 'cli');
+    expect((await readdir(installed)).sort()).toEqual(['README.md', 'bin', 'dist', 'package.json']);
+  });
+
+  it.each([
+    [['--version']],
+    [['config', 'check', 'RECORD']],
+    [['config', 'check', 'RECORD', '--json']],
+    [['config', 'decode', 'RECORD']],
+  ])('answers %j as the checkout does', async (args) => {
+    const record = join(dir, 'android.ini');
+    const encoded = await velunar(
+      ['config', 'encode', '-'],
+      '{"linkReal":"https://shop.example/"}',
+    );
+    await writeFile(record, encoded.stdout);
+    const withFile = args.map((a) => (a === 'RECORD' ? record : a));
+    const installed = await run(bin, withFile, { cwd: join(dir, 'operator') });
+    expect(installed.stderr).toBe('');
+    expect(installed.stdout).toBe((await velunar(withFile)).stdout);
+  });
+});
