@@ -68,7 +68,7 @@ class FetchHttpClient implements HttpClient {
             body: decodeBody(bytes, response.headers.get('content-type')),
           };
         }
-        await response.body?.cancel();
+        discard(response);
         address = new URL(location, address);
       }
     } finally {
@@ -81,12 +81,20 @@ class FetchHttpClient implements HttpClient {
   }
 }
 
+// A body nobody reads: its stream is cancelled without waiting (a server may still be sending),
+// and a failure of the cancel changes nothing, since the client's abort ends the request anyway.
+function discard(response: FetchResponseLike): void {
+  response.body?.cancel().catch(discarded);
+}
+
+function discarded(): void {}
+
 /** The whole body, or ResponseTooLargeError once it is known to pass the limit. */
 async function readBody(response: FetchResponseLike, url: URL): Promise<Uint8Array> {
   const tooLarge = () => new ResponseTooLargeError(url.href, response.status);
   const declared = response.headers.get('content-length');
   if (declared !== null && Number(declared) > MAX_RESPONSE_BODY_BYTES) {
-    await response.body?.cancel();
+    discard(response);
     throw tooLarge();
   }
   if (response.body === null) return new Uint8Array(0);
@@ -98,7 +106,7 @@ async function readBody(response: FetchResponseLike, url: URL): Promise<Uint8Arr
     if (done) break;
     length += value.byteLength;
     if (length > MAX_RESPONSE_BODY_BYTES) {
-      await reader.cancel();
+      reader.cancel().catch(discarded);
       throw tooLarge();
     }
     chunks.push(value);

@@ -1,0 +1,144 @@
+// The smaller parts of the Android host: the operator's settings file, the global error handler,
+// the package id, and a failure nobody waits for during a start.
+
+import { describe, expect, it, jest } from '@jest/globals';
+import { ConsoleRecorder } from '@velunar/platform/testing';
+import { InstalledPackageInfo } from '../src/host/package-info';
+import { ConsoleUncaughtErrorHandler, catchGlobalErrors } from '../src/host/uncaught-errors';
+import { OperatorSettingsError, readOperatorSettings } from '../src/operator-settings';
+import operatorFile from '../velunar.json';
+
+const good = {
+  applicationId: 'com.shop.app',
+  defaultLaunchUrl: 'https://shop.example/?utm_platform=app',
+  configBaseUrl: 'https://cfg.example/refs/heads/main/',
+};
+
+describe('the operator settings file', () => {
+  it('reads the three values, and the shipped file passes', () => {
+    expect(readOperatorSettings(good)).toEqual(good);
+    expect(Object.keys(readOperatorSettings(operatorFile))).toEqual([
+      'applicationId',
+      'defaultLaunchUrl',
+      'configBaseUrl',
+    ]);
+  });
+
+  it.each([
+    ['no object', [], 'velunar.json must hold one JSON object'],
+    ['a fourth key', { ...good, extra: 'x' }, 'velunar.json: "extra" is not a setting'],
+    [
+      'no package id',
+      { ...good, applicationId: undefined },
+      'velunar.json: "applicationId" must be a non-empty text',
+    ],
+    [
+      'a one-part package id',
+      { ...good, applicationId: 'shop' },
+      'velunar.json: "applicationId" "shop" is not an Android application id',
+    ],
+    [
+      'a part starting with a digit',
+      { ...good, applicationId: 'com.1shop.app' },
+      'velunar.json: "applicationId" "com.1shop.app" is not an Android application id',
+    ],
+    [
+      'a blank launch link',
+      { ...good, defaultLaunchUrl: ' ' },
+      'velunar.json: "defaultLaunchUrl" must be a non-empty text',
+    ],
+    [
+      'a launch link without scheme',
+      { ...good, defaultLaunchUrl: 'shop.example' },
+      'velunar.json: "defaultLaunchUrl" must be an http or https address',
+    ],
+    [
+      'an ftp base',
+      { ...good, configBaseUrl: 'ftp://cfg.example/' },
+      'velunar.json: "configBaseUrl" must be an http or https address',
+    ],
+    [
+      'a base without the closing slash',
+      { ...good, configBaseUrl: 'https://cfg.example/main' },
+      'velunar.json: "configBaseUrl" must end in "/"',
+    ],
+  ])('refuses %s', (_what, file, message) => {
+    expect(() => readOperatorSettings(file)).toThrow(new OperatorSettingsError(message));
+  });
+});
+
+describe('the global error handler', () => {
+  function engine() {
+    let installed: ((error: unknown, isFatal?: boolean) => void) | null = null;
+    const previous = jest.fn();
+    const tracker: { onUnhandled?: (id: number, rejection: unknown) => void } = {};
+    return {
+      previous,
+      tracker,
+      raise: (error: unknown) => installed?.(error, true),
+      globals: {
+        ErrorUtils: {
+          getGlobalHandler: () => previous,
+          setGlobalHandler: (handler: (error: unknown, isFatal?: boolean) => void) => {
+            installed = handler;
+          },
+        },
+        HermesInternal: {
+          enablePromiseRejectionTracker: (options: {
+            onUnhandled: (id: number, r: unknown) => void;
+          }) => {
+            tracker.onUnhandled = options.onUnhandled;
+          },
+        },
+      },
+    };
+  }
+
+  it.each([
+    { build: 'a release build', showInDebug: false, previousRuns: 0 },
+    { build: 'a debug build', showInDebug: true, previousRuns: 1 },
+  ])(
+    'writes the line in $build; the error screen runs $previousRuns times',
+    ({ showInDebug, previousRuns }) => {
+      const console = new ConsoleRecorder();
+      const fake = engine();
+      catchGlobalErrors(new ConsoleUncaughtErrorHandler(console), showInDebug, fake.globals);
+      fake.raise(new TypeError('x is not a function'));
+      fake.tracker.onUnhandled?.(1, new RangeError('too deep'));
+      expect(console.lines).toEqual([
+        'Uncaught error: TypeError: x is not a function',
+        'Uncaught error: RangeError: too deep',
+      ]);
+      expect(fake.previous).toHaveBeenCalledTimes(previousRuns);
+    },
+  );
+
+  it('puts the previous handler back when undone', () => {
+    const fake = engine();
+    const undo = catchGlobalErrors(
+      new ConsoleUncaughtErrorHandler(new ConsoleRecorder()),
+      false,
+      fake.globals,
+    );
+    undo();
+    fake.raise(new Error('after'));
+    expect(fake.previous).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the package id', () => {
+  it.each([
+    { id: 'com.shop.app', answer: 'com.shop.app' },
+    { id: null, answer: null },
+    { id: '', answer: null },
+  ])('for the system id $id', async ({ id, answer }) => {
+    const info = new InstalledPackageInfo(() => id);
+    if (answer === null) {
+      await expect(info.getPackageName()).rejects.toThrow(
+        'The system reports no application id for this package',
+      );
+    } else {
+      await expect(info.getPackageName()).resolves.toBe(answer);
+    }
+  });
+});
