@@ -15,12 +15,14 @@ export function mixedAddresses(count = 10_000): string[] {
   const next = () => random.next().value as number;
   const word = () => Math.floor(next() * 36 ** 6).toString(36);
   const longQuery = () =>
-    Array.from({ length: 20 + Math.floor(next() * 40) }, (_, i) => `p${i}=${word()}%20${word()}`).join(
-      '&',
-    );
+    Array.from(
+      { length: 20 + Math.floor(next() * 40) },
+      (_, i) => `p${i}=${word()}%20${word()}`,
+    ).join('&');
   const kinds: Array<() => string> = [
     () => `https://shop.example.test/catalogue/${word()}?${longQuery()}`,
-    () => `http://news.example.test/${word()}/${word()}.html?utm_source=${word()}#section-${word()}`,
+    () =>
+      `http://news.example.test/${word()}/${word()}.html?utm_source=${word()}#section-${word()}`,
     () =>
       `intent://scan/${word()}#Intent;scheme=zxing;package=com.example.${word()};S.browser_fallback_url=https%3A%2F%2Fexample.test%2F${word()};end`,
     () =>

@@ -67,10 +67,13 @@ export function pairSync(
   return { base: b, ours: o, ratio: o / b };
 }
 
-/** The same for work that completes later: each sample is one awaited call. */
-export async function pairAsync(
-  base: () => Promise<unknown>,
-  ours: () => Promise<unknown>,
+/**
+ * The same for work that completes later or needs setting up: each sample is one awaited call
+ * that gives back the time it measured (its setting up left out), in milliseconds.
+ */
+export async function pairMeasured(
+  base: () => Promise<number>,
+  ours: () => Promise<number>,
   samples: number,
   warmUp = 2,
 ): Promise<Pair> {
@@ -80,18 +83,13 @@ export async function pairAsync(
   }
   const baseTimes: number[] = [];
   const oursTimes: number[] = [];
-  const timeOne = async (run: () => Promise<unknown>, into: number[]) => {
-    const start = performance.now();
-    await run();
-    into.push(performance.now() - start);
-  };
   for (let i = 0; i < samples; i++) {
     if (i % 2 === 0) {
-      await timeOne(base, baseTimes);
-      await timeOne(ours, oursTimes);
+      baseTimes.push(await base());
+      oursTimes.push(await ours());
     } else {
-      await timeOne(ours, oursTimes);
-      await timeOne(base, baseTimes);
+      oursTimes.push(await ours());
+      baseTimes.push(await base());
     }
   }
   const b = median(baseTimes);

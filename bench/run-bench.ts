@@ -1,0 +1,34 @@
+// `npm run bench`: every row of the performance table, each figure and its baseline measured
+// side by side in one run (medians of interleaved rounds), with the ratio and the goal.
+// `npm run bench -- --quick` leaves out the whole-process rows (desktop start, cli start).
+
+import os from 'node:os';
+import { configBodyRows } from './rows/config-body.js';
+import { jsonReaderRows } from './rows/json-reader.js';
+import { launchRows } from './rows/launch.js';
+import { navigationRows } from './rows/navigation.js';
+import { cliStartRows, desktopStartRows } from './rows/processes.js';
+import { type Row, tableLines } from './table.js';
+
+const quick = process.argv.includes('--quick');
+const rows: Row[] = [];
+const run = async (name: string, measure: () => Row[] | Promise<Row[]>) => {
+  process.stderr.write(`measuring ${name}...\n`);
+  rows.push(...(await measure()));
+};
+
+await run('the configuration body decoding', configBodyRows);
+await run('the JSON reader', jsonReaderRows);
+await run('the navigation decision', navigationRows);
+await run('the launch', launchRows);
+if (!quick) {
+  await run('the desktop start', () => desktopStartRows());
+  await run('the cli start', () => cliStartRows());
+}
+
+const cpu = os.cpus()[0]?.model ?? 'unknown CPU';
+console.log(
+  `Node ${process.version}, ${os.cpus().length} × ${cpu}, load ${os.loadavg()[0]?.toFixed(1)}`,
+);
+console.log('');
+for (const line of tableLines(rows)) console.log(line);
