@@ -2,8 +2,10 @@
 // the package id is read here, the launch link and the configuration base by the host at run
 // time (src/operator-settings.ts checks all three when the app starts; Expo's loader cannot
 // import other TypeScript files, and prebuild checks the package id itself). Everything else is
-// fixed: no icons or plug-ins of our own, INTERNET as the only permission. The Firebase and Facebook config plug-ins are left out on purpose: their options
-// arrive at run time over the SDK channel, and autolinking links both native modules anyway.
+// fixed: no icons of our own, INTERNET as the only permission, and one plug-in that signs
+// release builds with the operator's key when Gradle properties name it. The Firebase and
+// Facebook config plug-ins are left out on purpose: their options arrive at run time over the
+// SDK channel, and autolinking links both native modules anyway.
 
 import type { ExpoConfig } from 'expo/config';
 import operatorFile from './velunar.json';
@@ -30,7 +32,7 @@ const config: ExpoConfig = {
     permissions: ['android.permission.INTERNET'],
     blockedPermissions,
   },
-  plugins: [],
+  plugins: ['./plugins/release-signing.js'],
 };
 
 export default config;

@@ -86,6 +86,9 @@ function checkNativeProject() {
   if (!gradle.includes(`applicationId '${operator.applicationId}'`)) {
     problems.push(`build.gradle does not name the application id ${operator.applicationId}`);
   }
+  if (!/signingConfig project\.hasProperty\('VELUNAR_RELEASE_STORE_FILE'\)/.test(gradle)) {
+    problems.push("build.gradle does not sign release builds with the operator's key");
+  }
   const manifest = readFileSync(
     path.join(copy, 'android', 'app', 'src', 'main', 'AndroidManifest.xml'),
     'utf8',
