@@ -21,6 +21,7 @@ const configCommands: CommandTable = new Map([
 
 const commands: CommandTable = new Map([
   ['run', async () => (await import('./run-command.js')).runCommand],
+  ['doctor', async () => (await import('./doctor-command.js')).doctorCommand],
 ]);
 
 const isHelp = (arg: string | undefined) => arg === '--help' || arg === '-h';

@@ -22,6 +22,9 @@ Usage:
   velunar config fetch [--package ID] [--config-base URL] [--json]
                                                 fetch the app's remote file, then check it
   velunar run [options]                         run the app on this desktop
+  velunar doctor [--android]                    what this machine has and lacks for each command
+
+Run 'velunar help COMMAND' (or 'velunar COMMAND --help') for a command's details.
 
 Options:
   -h, --help     show help; also after any command
@@ -152,6 +155,29 @@ Options:
 ${exitCodes}
 `,
 
+  doctorHelp: `Usage: velunar doctor [--package ID] [--config-base URL] [--data-dir DIR]
+                      [--chromium PATH] [--android]
+
+Says what this machine has and lacks for each command: Node against the versions the tool
+needs, Chromium and its version, a writable data folder and a browser profile not in use
+(velunar run), the configuration base answering for the package (config fetch, run), and for
+building the Android app: a JDK (17 or newer), ANDROID_HOME and the SDK parts React Native's
+build asks for. Each missing thing comes with its next step.
+
+Options:
+  --package ID       the package whose data folder and configuration file are checked
+  --config-base URL  the configuration base to try (default: the app's)
+  --data-dir DIR     the data folder velunar run would use
+  --chromium PATH    the Chromium velunar run would use (default: chromium on PATH)
+  --android          count the Android build's needs in the exit code as well
+  -h, --help         show this help
+
+Exit codes:
+  0  everything the commands need is there
+  1  something is missing (each such line says what to do)
+  2  usage error
+`,
+
   // Usage errors.
   unknownCommand: (command: string, where: string, nearest: string | null) =>
     `${where}: unknown command '${command}'.${didYouMean(nearest)} Run '${where} --help' for usage.`,
@@ -221,6 +247,19 @@ ${exitCodes}
   channelHeading: 'Calls over the "velunar_sdk" channel, in this order:',
   channelCall: (method: string, args: string) => `  ${method} ${args}`,
   noChannelCalls: 'Calls over the "velunar_sdk" channel: none.',
+
+  // doctor.
+  doctorLine: (ok: boolean, what: string, found: string) =>
+    `  ${ok ? 'ok     ' : 'missing'}  ${what}: ${found}`,
+  doctorNext: (next: string) => `           next: ${next}`,
+  doctorAllThere: (android: boolean) =>
+    android
+      ? 'Everything the commands and the Android build need is there.'
+      : 'Everything the commands need is there (the Android build counts with --android).',
+  doctorMissing: (count: number) =>
+    `${count} ${count === 1 ? 'thing is' : 'things are'} missing; each says what to do next.`,
+  badPackage: (where: string, packageName: string) =>
+    `${where}: --package cannot name a data folder: ${JSON.stringify(packageName)}`,
 
   // check and fetch warnings: what the app reads quietly but an operator should hear about.
   warningsHeading: (count: number) => `${count} ${count === 1 ? 'warning' : 'warnings'}:`,

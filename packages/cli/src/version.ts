@@ -1,9 +1,22 @@
-// The tool's version: the one in its package.json, so that a release changes it in one place.
+// The tool's version and the Node versions it needs: those in its package.json, so that a
+// release changes them in one place.
 
 import { readFileSync } from 'node:fs';
 
+interface Manifest {
+  readonly version: string;
+  readonly engines?: { readonly node?: string };
+}
+
+function manifest(): Manifest {
+  return JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')) as Manifest;
+}
+
 export function cliVersion(): string {
-  const text = readFileSync(new URL('../package.json', import.meta.url), 'utf8');
-  const { version } = JSON.parse(text) as { version: string };
-  return version;
+  return manifest().version;
+}
+
+/** The Node versions the tool runs on, as its package.json states them. */
+export function cliEngines(): string {
+  return manifest().engines?.node ?? '>=20';
 }
