@@ -50,7 +50,9 @@ export const settingRules: ReadonlyMap<string, SettingRule> = new Map<string, Se
   ['mediaPlaybackRequiresUserGesture', applies(prop('mediaPlaybackRequiresUserAction'))],
   [
     'allowBackgroundAudioPlaying',
-    noProp('no prop; Android pauses a web view whose app leaves the screen'),
+    noProp(
+      'no prop; the library never pauses the view when the app leaves the screen, so audio plays on',
+    ),
   ],
   ['domStorageEnabled', applies(prop('domStorageEnabled'))],
   ['databaseEnabled', noProp("no prop; the library leaves Android's default (off)")],
