@@ -58,11 +58,17 @@ export class User {
 
   /** Builds the record from any JSON object; values of unexpected kinds are dropped, never fatal. */
   static fromJson(json: JsonSource): User {
+    return User._read(json, false);
+  }
+
+  // `owned`: nobody else holds `json`, so a Facebook map without blank values is kept as it is
+  // rather than copied (copying a large Map costs about as much as reading its JSON).
+  private static _read(json: JsonSource, owned: boolean): User {
     return new User(
       _textOrEmpty(json.get('linkReal')),
       _textOrEmpty(json.get('ip')),
       _parseFirebaseOptions(json),
-      _parseFacebookOptions(json),
+      _parseFacebookOptions(json, owned),
     );
   }
 
@@ -71,7 +77,7 @@ export class User {
    * @throws TypeError when its top value is not an object.
    */
   static fromJsonString(text: string): User {
-    return User.fromJson(parseJsonObject(text));
+    return User._read(parseJsonObject(text), true);
   }
 
   /** True when the link, trimmed, is not empty. */
@@ -155,9 +161,16 @@ function _parseAnalyticsEnabled(value: JsonValue): boolean | null {
   return readTruthValue(value);
 }
 
-function _parseFacebookOptions(json: JsonSource): JsonObject | null {
+function _parseFacebookOptions(json: JsonSource, owned: boolean): JsonObject | null {
   const found = _firstNonNull(json, ['facebook', 'facebookOptions', 'facebookotion']);
-  return isJsonObject(found) ? _withoutBlanks(found) : null;
+  if (!isJsonObject(found)) return null;
+  if (owned && found.size > 0 && !_hasBlank(found)) return found;
+  return _withoutBlanks(found);
+}
+
+function _hasBlank(map: JsonObject): boolean {
+  for (const value of map.values()) if (_isBlank(value)) return true;
+  return false;
 }
 
 function _kindOf(value: JsonValue): string {
