@@ -25,7 +25,7 @@ function withoutByteOrderMark(bytes: Uint8Array): Uint8Array {
  * The remote file for `bytes`, or the app's reason for rejecting it, with the line and column
  * of a JSON fault, or word that the input is a remote file already.
  */
-function encodeForApp(path: string, bytes: Uint8Array): string {
+export function encodeForApp(path: string, bytes: Uint8Array): string {
   const json = withoutByteOrderMark(bytes);
   const encoded = base64Lines(json);
   try {

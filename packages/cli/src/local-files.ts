@@ -4,7 +4,7 @@
 // or a crash never sees half a file. No folder is made on the way.
 
 import { randomBytes } from 'node:crypto';
-import { open, readFile, rename, rm } from 'node:fs/promises';
+import { open, readFile, rename, rm, stat } from 'node:fs/promises';
 import path from 'node:path';
 import { CliFailure, ExitCode } from './exit-codes.js';
 import { messages } from './messages.js';
@@ -53,5 +53,21 @@ export async function writeLocalFile(target: string, text: string): Promise<void
     throw new CliFailure(messages.cannotWrite(target, reasonOf(error)), ExitCode.unavailable, {
       cause: error,
     });
+  }
+}
+
+/**
+ * Checks, before any work, that `target` can be written where it is named: its folder exists
+ * (no folder is made for it, as -o makes none) and it is not a folder itself.
+ * @throws CliFailure (ExitCode.unavailable) naming the file when not.
+ */
+export async function checkWritablePlace(target: string): Promise<void> {
+  const folder = path.dirname(path.resolve(target));
+  const isFolder = async (p: string) => (await stat(p).catch(() => null))?.isDirectory() === true;
+  if (!(await isFolder(folder))) {
+    throw new CliFailure(messages.cannotWrite(target, `no folder ${folder}`), ExitCode.unavailable);
+  }
+  if (await isFolder(target)) {
+    throw new CliFailure(messages.cannotWrite(target, 'it is a folder'), ExitCode.unavailable);
   }
 }

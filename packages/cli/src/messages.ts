@@ -150,6 +150,12 @@ Options:
   --screenshot FILE    once the start has settled, write a PNG of the window to FILE and end
   --chromium PATH      the Chromium to run (default: chromium on PATH)
   --native-sdk MODE    how the native SDK stand-in answers: ${modes.join(', ')} (default answer)
+  --config FILE        preview a record before publishing it: serve FILE (JSON, or the
+                       Base64 remote file) on loopback as the package's android.ini and run
+                       against it, from a fresh data folder (unless --data-dir is given)
+  --watch              with --config: start again, fresh, whenever FILE changes
+  --verbose            with --config: say on stderr what the sync will do with the record,
+                       its warnings, and each configuration request with its answer
   -h, --help           show this help
 
 ${exitCodes}
@@ -247,6 +253,24 @@ Exit codes:
   channelHeading: 'Calls over the "velunar_sdk" channel, in this order:',
   channelCall: (method: string, args: string) => `  ${method} ${args}`,
   noChannelCalls: 'Calls over the "velunar_sdk" channel: none.',
+
+  // run --config.
+  previewServing: (file: string, address: string) => `velunar: serving ${file} as ${address}`,
+  previewRequest: (requested: string, status: number) =>
+    `velunar: configuration request GET ${requested} answered ${status}`,
+  previewDecision: (link: string | null) =>
+    link === null
+      ? 'velunar: the sync will store this record and keep the page shown (the record names no link)'
+      : `velunar: the sync will store this record and open ${link}`,
+  previewWarning: (message: string) => `velunar: warning: ${message}`,
+  previewRejected: (file: string, printed: string) =>
+    `velunar: the app would reject ${file}: ${printed}`,
+  previewWaiting: (file: string) => `velunar: waiting for ${file} to change (Ctrl-C ends)`,
+  previewRestart: (file: string) => `velunar: ${file} changed; starting again from a fresh start`,
+  onlyWithConfig: (option: string) =>
+    `velunar run: ${option} works only with --config FILE, the record it previews`,
+  notWithConfig: (option: string) =>
+    `velunar run: ${option} cannot be combined with --config, which serves its own configuration base`,
 
   // doctor.
   doctorLine: (ok: boolean, what: string, found: string) =>

@@ -2,11 +2,13 @@
 // servers on loopback (a fresh data folder each time unless --data-dir is given). The command
 // waits until the run is over; Ctrl-C closes the window.
 
+import { builtInSettings } from '@velunar/app';
 import { type NativeSdkMode, nativeSdkModes, runDemo, runDesktopApp } from '@velunar/desktop';
 import { printedForm } from '@velunar/platform';
 import { operandsOf, readCommandLine } from './command-line.js';
 import { configBaseOf } from './config-base.js';
 import { CliFailure, ExitCode } from './exit-codes.js';
+import { checkWritablePlace } from './local-files.js';
 import { messages } from './messages.js';
 import type { Output } from './output.js';
 
@@ -21,6 +23,9 @@ const options = {
   screenshot: { type: 'string' },
   chromium: { type: 'string' },
   'native-sdk': { type: 'string' },
+  config: { type: 'string' },
+  watch: { type: 'boolean' },
+  verbose: { type: 'boolean' },
 } as const;
 
 function nativeSdkMode(value: string | undefined): NativeSdkMode | undefined {
@@ -47,6 +52,7 @@ export async function runCommand(args: readonly string[], output: Output): Promi
   }
   operandsOf(line, 0, 'no operands', where);
   const v = line.values;
+  if (v.screenshot !== undefined) await checkWritablePlace(v.screenshot);
   const host = defined({
     dataFolder: v['data-dir'],
     headless: v.headless,
@@ -61,6 +67,26 @@ export async function runCommand(args: readonly string[], output: Output): Promi
     defaultLaunchUrl: v['launch-url'],
     configBaseUrl: configBaseOf(v['config-base'], where),
   });
+  if (v.config === undefined) {
+    const alone = ['--watch', '--verbose'].find((o) => o.slice(2) in v);
+    if (alone !== undefined) throw new CliFailure(messages.onlyWithConfig(alone), ExitCode.usage);
+  } else {
+    const clash = ['--demo', '--config-base'].find((o) => o.slice(2) in v);
+    if (clash !== undefined) throw new CliFailure(messages.notWithConfig(clash), ExitCode.usage);
+    const { runPreview } = await import('./run-preview.js');
+    const { dataFolder, ...run } = { ...host, ...settings };
+    return runPreview(
+      {
+        file: v.config,
+        packageName: v.package ?? builtInSettings.applicationId,
+        watch: v.watch === true,
+        verbose: v.verbose === true,
+        dataFolder,
+        run,
+      },
+      output,
+    );
+  }
   if (v.demo === true) {
     const clash = ['--package', '--launch-url', '--config-base'].find((o) => o.slice(2) in v);
     if (clash !== undefined) {

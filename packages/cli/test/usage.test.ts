@@ -80,6 +80,13 @@ describe('velunar usage errors', () => {
     [['config', 'fetch', '--base', 'cfg/'], 'must be an http:// or https:// address'],
     [['config', 'fetch', '--base', 'http://a/', '--config-base', 'http://b/'], 'more than once'],
     [['run', '--config-base', 'http://127.0.0.1:9/main'], 'velunar run: --config-base must end'],
+    [['run', '--watch'], 'velunar run: --watch works only with --config FILE'],
+    [['run', '--verbose', '--demo'], 'velunar run: --verbose works only with --config FILE'],
+    [['run', '--config', 'a.json', '--demo'], '--demo cannot be combined with --config'],
+    [
+      ['run', '--config', 'a.json', '--config-base', 'http://a/'],
+      '--config-base cannot be combined',
+    ],
     [['run', '--config-base', 'ftp://127.0.0.1:9/m/'], 'velunar run: --config-base must be'],
     [['run', 'now'], 'velunar run: expects no operands.'],
     [['run', '--demo', '--config-base', 'http://127.0.0.1:9/'], 'cannot be combined with --demo'],
