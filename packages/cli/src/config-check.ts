@@ -13,10 +13,12 @@ import {
   type FetchedFile,
   type Rejected,
   rejectedOutcome,
+  withReachability,
 } from './config-report.js';
 import { isAddress, latin1Body, utf8Body } from './config-source.js';
 import { ExitCode } from './exit-codes.js';
 import { timeoutSecondsOf } from './fetch-watch.js';
+import { requestLink } from './link-reachability.js';
 import { readOperandFile } from './local-files.js';
 import { messages } from './messages.js';
 import type { Input, Output } from './output.js';
@@ -28,6 +30,7 @@ const where = 'velunar config check';
 const options = {
   json: { type: 'boolean' },
   strict: { type: 'boolean' },
+  reachable: { type: 'boolean' },
   timeout: { type: 'string' },
 } as const;
 
@@ -103,11 +106,13 @@ export async function configCheck(
   }
   const [source = ''] = operandsOf(line, 1, 'one FILE or URL', where);
   const timeout = timeoutSecondsOf(line.values.timeout, where);
-  const report = isAddress(source)
+  const checked = isAddress(source)
     ? reportOfFetch(
         source,
         await runAppFetch((s) => s.fetchConfig(source), output, undefined, timeout),
       )
     : await checkLocalFile(source, input);
+  const report =
+    line.values.reachable === true ? await withReachability(checked, requestLink) : checked;
   return printReport(report, line.values.json === true, output, line.values.strict === true);
 }

@@ -6,8 +6,10 @@ import { runAppFetch } from './app-fetch.js';
 import { operandsOf, readCommandLine } from './command-line.js';
 import { configBaseOf } from './config-base.js';
 import { printReport, reportOfFetch } from './config-check.js';
+import { withReachability } from './config-report.js';
 import { ExitCode } from './exit-codes.js';
 import { timeoutSecondsOf } from './fetch-watch.js';
+import { requestLink } from './link-reachability.js';
 import { messages } from './messages.js';
 import type { Output } from './output.js';
 
@@ -17,6 +19,7 @@ const options = {
   'config-base': { type: 'string', aliases: ['base'] },
   json: { type: 'boolean' },
   strict: { type: 'boolean' },
+  reachable: { type: 'boolean' },
   timeout: { type: 'string' },
 } as const;
 
@@ -40,6 +43,8 @@ export async function configFetch(args: readonly string[], output: Output): Prom
     },
     timeout,
   );
-  const report = reportOfFetch(ConfigService.shared.buildConfigLink(packageName), result);
+  const fetched = reportOfFetch(ConfigService.shared.buildConfigLink(packageName), result);
+  const report =
+    line.values.reachable === true ? await withReachability(fetched, requestLink) : fetched;
   return printReport(report, line.values.json === true, output, line.values.strict === true);
 }

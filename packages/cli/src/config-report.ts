@@ -8,6 +8,8 @@ import { type JsonObject, type JsonValue, printedForm, trimWhitespace } from '@v
 import { FacebookSdkConfig, FirebaseDynamicConfig } from 'velunar-sdk';
 import { type ConfigWarning, configWarnings } from './config-warnings.js';
 import { type FailurePlace, failurePlace, looksLikeJson } from './failure-place.js';
+import type { LinkReachability } from './link-reachability.js';
+import { messages } from './messages.js';
 
 /** One GET that the app's fetch made: the status, or null when the transport failed. */
 export interface FetchedFile {
@@ -72,6 +74,8 @@ export interface ConfigReport {
   /** The GETs of the app's fetch, in order; empty for a local file. */
   readonly fetched: readonly FetchedFile[];
   readonly outcome: Accepted | Rejected;
+  /** What requesting the link gave, with --reachable; absent otherwise. */
+  readonly reachable?: LinkReachability;
 }
 
 function recordFields(record: object): JsonObject {
@@ -132,4 +136,26 @@ export function rejectedOutcome(
     place: body === null ? null : failurePlace(body, failure),
     isJson: body !== null && looksLikeJson(body),
   };
+}
+
+/**
+ * `report` with its link requested: the answer kept, and a warning when the link is dead (no
+ * answer, an error status, or redirects without end).
+ */
+export async function withReachability(
+  report: ConfigReport,
+  request: (link: string) => Promise<LinkReachability>,
+): Promise<ConfigReport> {
+  const outcome = report.outcome;
+  if (!outcome.accepted || outcome.link === null || !/^https?:/i.test(outcome.link)) return report;
+  const reachable = await request(outcome.link);
+  const last = reachable.hops.at(-1);
+  const problem =
+    reachable.failure ??
+    (last !== undefined && last.status >= 400 ? `it answered ${last.status}` : null);
+  const warnings =
+    problem === null
+      ? outcome.warnings
+      : [...outcome.warnings, { key: 'linkReal', message: messages.linkUnreachable(problem) }];
+  return { ...report, reachable, outcome: { ...outcome, warnings } };
 }

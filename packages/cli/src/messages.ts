@@ -83,7 +83,7 @@ Options:
 ${exitCodes}
 `,
 
-  checkHelp: `Usage: velunar config check FILE|URL [--json] [--strict]
+  checkHelp: `Usage: velunar config check FILE|URL [--json] [--strict] [--reachable]
 
 Decodes a remote file exactly as the app does after fetching it and reports what the app
 would do: the link it opens, the Firebase and Facebook records it builds (or why not) and the
@@ -104,6 +104,8 @@ exit 3; the app itself waits without a limit. On a terminal a slow fetch shows a
 Options:
   --json      print one JSON document instead (shape in the README)
   --strict    exit 1 when the report has warnings, as for a rejected file
+  --reachable request the link (following redirects) and report each answer and the time;
+              a link that does not load is a warning
   -h, --help  show this help
 
 ${exitCodes}
@@ -127,6 +129,7 @@ Options:
                      app's, ${configBaseUrl}); --base is an older name for it
   --json             print one JSON document instead (shape in the README)
   --strict           exit 1 when the report has warnings, as for a rejected file
+  --reachable        request the link as 'velunar config check --reachable' does
   -h, --help         show this help
 
 ${exitCodes}
@@ -310,6 +313,11 @@ Exit codes:
   remoteFileNotJson: (path: string) =>
     `velunar: ${path} is already a remote file (Base64 of a JSON object): 'velunar config decode ${path}' shows the JSON inside.`,
   jsonPlace: (line: number, column: number) => `velunar: at line ${line}, column ${column}.`,
+  linkUnreachable: (problem: string) => `"linkReal" does not load from here: ${problem}.`,
+  reachableHop: (url: string, status: number) => `  GET ${url} answered ${status}`,
+  reachableTime: (millis: number, failure: string | null) =>
+    failure === null ? `  ${millis} ms to the last answer` : `  ${failure} (after ${millis} ms)`,
+  reachableHeading: 'Requesting the link from this machine (--reachable):',
   noSdkRecord: (sdk: string, reason: string) =>
     `the ${sdk} options give no record, so ${sdk} is not set up: ${reason}`,
 } as const;

@@ -4,12 +4,30 @@
 import { type JsonObject, type JsonValue, stringifyJsonPretty } from '@velunar/platform';
 import type { ConfigReport, SdkOutcome } from './config-report.js';
 import type { FailurePlace } from './failure-place.js';
+import type { LinkReachability } from './link-reachability.js';
 
 function sdkJson(outcome: SdkOutcome): JsonObject {
   return new Map<string, JsonValue>([
     ['options', outcome.options],
     ['record', outcome.record],
     ['reason', outcome.reason],
+  ]);
+}
+
+function reachableJson(reachable: LinkReachability): JsonObject {
+  return new Map<string, JsonValue>([
+    [
+      'hops',
+      reachable.hops.map(
+        (hop) =>
+          new Map<string, JsonValue>([
+            ['url', hop.url],
+            ['status', hop.status],
+          ]),
+      ),
+    ],
+    ['millis', reachable.millis],
+    ['failure', reachable.failure],
   ]);
 }
 
@@ -53,6 +71,7 @@ export function reportJson(report: ConfigReport): string {
           ]),
       ),
     ],
+    ['reachable', report.reachable === undefined ? null : reachableJson(report.reachable)],
     [
       'warnings',
       (accepted?.warnings ?? []).map(

@@ -55,6 +55,11 @@ export function reportText(report: ConfigReport): string {
   lines.push(messages.accepted);
   if (outcome.link === null) lines.push(messages.noLink);
   else lines.push(messages.link(outcome.link), messages.linkAction);
+  if (report.reachable !== undefined) {
+    lines.push(messages.reachableHeading);
+    lines.push(...report.reachable.hops.map((hop) => messages.reachableHop(hop.url, hop.status)));
+    lines.push(messages.reachableTime(report.reachable.millis, report.reachable.failure));
+  }
   lines.push(messages.ip(outcome.ip));
   lines.push(...sdkLines('Firebase', outcome.firebase), ...sdkLines('Facebook', outcome.facebook));
   if (outcome.channel.length === 0) {

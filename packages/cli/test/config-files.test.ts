@@ -214,6 +214,7 @@ describe('velunar --json report', () => {
     'firebase',
     'facebook',
     'channel',
+    'reachable',
     'warnings',
   ];
 

@@ -4,6 +4,8 @@
 // does not exist.
 
 import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { JsonValue } from '@velunar/platform';
@@ -258,6 +260,23 @@ describe('standard input and output, and where -o writes', () => {
   });
 });
 
+describe('velunar run --screenshot', () => {
+  it.each([
+    ['a folder that does not exist', 'missing/shot.png', 'no folder'],
+    ['a folder', '', 'it is a folder'],
+  ])('into %s exits 3 before starting, and makes no folder', async (_name, relative, reason) => {
+    const folder = await mkdtemp(join(dir, 'shot-'));
+    const target = relative === '' ? folder : join(folder, relative);
+    const run = await velunar(['run', '--headless', '--screenshot', target]);
+    expect(run).toEqual({
+      code: 3,
+      stdout: '',
+      stderr: expect.stringMatching(new RegExp(`^velunar: cannot write ${target}: ${reason}`)),
+    });
+    expect(await readdir(folder)).toEqual([]);
+  });
+});
+
 describe('velunar config decode of an address', () => {
   it('prints the object alone, without the SDK bootstrap lines', async () => {
     const both = await readFile(new URL('./fixtures/both-records.json', import.meta.url), 'utf8');
@@ -274,5 +293,65 @@ describe('velunar config decode of an address', () => {
     } finally {
       await server.close();
     }
+  });
+});
+
+describe('velunar config check --reachable', () => {
+  const site = createServer((request, response) => {
+    const path = request.url ?? '';
+    if (path === '/moved') response.writeHead(301, { location: '/shop' }).end();
+    else if (path === '/loop') response.writeHead(302, { location: '/loop' }).end();
+    else if (path === '/shop') response.writeHead(200).end('shop');
+    else response.writeHead(404).end();
+  });
+  let origin = '';
+  beforeAll(async () => {
+    await new Promise<void>((resolve) => site.listen(0, '127.0.0.1', resolve));
+    origin = `http://127.0.0.1:${(site.address() as AddressInfo).port}`;
+  });
+  afterAll(async () => {
+    site.closeAllConnections();
+    await new Promise((resolve) => site.close(resolve));
+  });
+
+  it.each([
+    ['a link that redirects to a page', '/moved', [301, 200], null],
+    ['a dead link', '/gone', [404], 'it answered 404'],
+    ['redirects without end', '/loop', Array(21).fill(302), 'more than 20 redirects'],
+  ])('reports %s', async (_name, path, statuses, problem) => {
+    const link = `${origin}${path}`;
+    const run = await velunar(
+      ['config', 'check', '-', '--reachable', '--json', '--strict'],
+      remoteFile(JSON.stringify({ linkReal: link })),
+    );
+    expect(run.code).toBe(problem === null ? 0 : 1);
+    const report = parseReport(run.stdout);
+    const hops = at(report, 'reachable', 'hops') as Map<string, JsonValue>[];
+    expect(hops.map((hop) => hop.get('status'))).toEqual(statuses);
+    expect(hops[0]?.get('url')).toBe(link);
+    const warnings = (at(report, 'warnings') as Map<string, JsonValue>[]).map((w) =>
+      w.get('message'),
+    );
+    expect(warnings).toEqual(problem === null ? [] : [expect.stringContaining(problem)]);
+    expect(typeof at(report, 'reachable', 'millis')).toBe('number');
+  });
+
+  it('says so for people, and that a refused connection is no answer', async () => {
+    const closed = createServer();
+    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
+    const port = (closed.address() as AddressInfo).port;
+    await new Promise((resolve) => closed.close(resolve));
+    const run = await velunar(
+      ['config', 'check', '-', '--reachable'],
+      remoteFile(`{"linkReal":"http://127.0.0.1:${port}/"}`),
+    );
+    expect(run.code).toBe(0);
+    expect(run.stdout).toContain('Requesting the link from this machine (--reachable):\n');
+    expect(run.stdout).toMatch(
+      new RegExp(
+        `GET http://127\\.0\\.0\\.1:${port}/ failed: .*ECONNREFUSED.* \\(after \\d+ ms\\)`,
+      ),
+    );
+    expect(run.stdout).toContain('does not load from here');
   });
 });
