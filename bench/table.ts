@@ -18,16 +18,26 @@ export function duration(millis: number): string {
   return `${(millis / 1000).toFixed(2)} s`;
 }
 
+/** The rows as a Markdown table, its columns padded as the formatter pads them. */
 export function tableLines(rows: readonly Row[]): string[] {
-  const lines = [
-    '| measure | size | baseline | baseline time | ours | ratio | goal | met |',
-    '|---|---|---|---|---|---|---|---|',
-  ];
-  for (const row of rows) {
+  const header = ['measure', 'size', 'baseline', 'baseline time', 'ours', 'ratio', 'goal', 'met'];
+  const cells = rows.map((row) => {
     const { base, ours, ratio } = row.pair;
-    lines.push(
-      `| ${row.measure} | ${row.size} | ${row.baseline} | ${duration(base)} | ${duration(ours)} | ${ratio.toFixed(2)}x | ≤ ${row.goal}x | ${ratio <= row.goal ? 'yes' : 'no'} |`,
-    );
-  }
-  return lines;
+    return [
+      row.measure,
+      row.size,
+      row.baseline,
+      duration(base),
+      duration(ours),
+      `${ratio.toFixed(2)}x`,
+      `≤ ${row.goal}x`,
+      ratio <= row.goal ? 'yes' : 'no',
+    ];
+  });
+  const widths = header.map((title, i) =>
+    Math.max(title.length, ...cells.map((line) => (line[i] ?? '').length)),
+  );
+  const line = (values: readonly string[]) =>
+    `| ${values.map((value, i) => value.padEnd(widths[i] ?? 0)).join(' | ')} |`;
+  return [line(header), line(widths.map((w) => '-'.repeat(w))), ...cells.map(line)];
 }
