@@ -1,5 +1,5 @@
 // The desktop's handler for failures nobody waits for: one console line with the printed form,
-// the trace on the host's log, and the process goes on. While the host runs it also catches
+// one host-log line naming where it was thrown, and the process goes on. While the host runs it also catches
 // what escapes to Node itself (an unhandled rejection, an uncaught exception), which would
 // otherwise end the process.
 
@@ -14,8 +14,16 @@ export class ConsoleUncaughtErrorHandler implements UncaughtErrorHandler {
 
   report(failure: unknown): void {
     this.console.log(`Uncaught error: ${printedForm(failure)}`);
-    if (failure instanceof Error && failure.stack !== undefined) this.hostLog.log(failure.stack);
+    if (!(failure instanceof Error)) return;
+    const origin = thrownAt(failure);
+    if (origin !== null) this.hostLog.log(`${failure.name} thrown ${origin}`);
   }
+}
+
+/** The innermost frame of a failure's trace ("at f (file:line:column)"), or null without one. */
+function thrownAt(failure: Error): string | null {
+  const frame = failure.stack?.split('\n').find((line) => line.trimStart().startsWith('at '));
+  return frame === undefined ? null : frame.trim();
 }
 
 interface ProcessEvents {

@@ -25,9 +25,10 @@ describe('desktop console and uncaught errors', () => {
       'Uncaught error: Exception: Config fetch failed (500)\n',
       'Uncaught error: a thrown text\n',
     ]);
+    // One line a failure, naming where it was thrown.
     expect(stderr.chunks).toHaveLength(1);
     expect(stderr.chunks[0]).toMatch(
-      /^\[desktop\] Exception: Config fetch failed \(500\)\n {4}at /,
+      /^\[desktop\] Exception thrown at .*host-ports\.test\.ts:\d+:\d+\)?\n$/,
     );
   });
 

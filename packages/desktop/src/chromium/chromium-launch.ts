@@ -31,6 +31,9 @@ const quietFlags = [
   '--disable-sync',
   '--no-first-run',
   '--no-default-browser-check',
+  // Keeps Chromium from showing a bar above the page about the flags Playwright starts it with
+  // (--no-sandbox, needed as root).
+  '--test-type',
   // Pages may start audio and video without a tap, as the web view on a phone is set up to.
   '--autoplay-policy=no-user-gesture-required',
 ];
@@ -93,6 +96,10 @@ export async function launchPhoneBrowser(options: LaunchOptions): Promise<Browse
       headless: options.headless,
       // Playwright's own start page would open a tab beside the app window.
       ignoreDefaultArgs: ['about:blank'],
+      // Playwright would end the process on these with exit 130; the run closes its window
+      // instead and finishes as when the user closes it.
+      handleSIGINT: false,
+      handleSIGTERM: false,
       ...(options.headless
         ? {
             args: [...args, `--window-size=${phoneViewport.width},${phoneViewport.height}`],

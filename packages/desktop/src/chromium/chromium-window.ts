@@ -132,6 +132,12 @@ class PhoneWindow implements ChromiumWindow, WebViewWindow {
     const tab = this.context.pages()[0] ?? (await this.context.waitForEvent('page'));
     for (const extra of this.context.pages()) if (extra !== tab) await extra.close();
     this._tab = tab;
+    // Chromium's own keys still open windows (Ctrl+N, Ctrl+T) beside the app window, and
+    // pop-ups come up as pages too (their requests are taken by the web view): the window is
+    // the only page there is, so every other one is closed as it appears.
+    this.context.on('page', (page) => {
+      if (page !== this._tab) page.close().then(undefined, () => {});
+    });
     // The window is the application: without its page it has nothing left to show.
     tab.on('close', () => {
       this._closing = true;

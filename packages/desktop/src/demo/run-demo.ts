@@ -31,6 +31,10 @@ export async function runDemo(options: RunDemoOptions = {}): Promise<void> {
     await run.finished;
   } finally {
     await demo.close();
-    if (options.dataFolder === undefined) await rm(dataFolder, { recursive: true, force: true });
+    // The run is over once Chromium has exited; retries cover a file system that is slow to
+    // let go of the last files.
+    if (options.dataFolder === undefined) {
+      await rm(dataFolder, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+    }
   }
 }

@@ -1,12 +1,18 @@
 // Starting the application on the desktop: the Chromium window opens, the desktop's host record
 // (the run's settings, console, HTTP, package info, the messenger with the native SDK stand-in,
 // the web view, store and URL launcher plug-ins and the window's screen host) is installed, and
-// `main` runs in that window. The run ends when the window closes, or, with a screenshot asked for, once
-// the screenshot of the settled start has been written.
+// `main` runs in that window. The run ends when the window closes (by the user, Ctrl-C or
+// SIGTERM) and Chromium has exited, or, with a screenshot asked for, once the screenshot of the
+// settled start has been written.
 
 import path from 'node:path';
 import { builtInSettings, main } from '@velunar/app';
-import { type BuiltInSettings, InProcessMessenger, installHost } from '@velunar/platform';
+import {
+  type BuiltInSettings,
+  InProcessMessenger,
+  installHost,
+  unawaited,
+} from '@velunar/platform';
 import { type ChromiumWindow, openChromiumWindow } from '../chromium/chromium-window.js';
 import { streamConsole } from '../console-port.js';
 import { type HostLog, streamHostLog } from '../host-log.js';
@@ -18,6 +24,7 @@ import { FileKeyValueStorePlatform } from '../store/file-key-value-store.js';
 import { ConsoleUncaughtErrorHandler, catchProcessFailures } from '../uncaught-errors.js';
 import { LoggingUrlLauncher } from '../url-launcher.js';
 import { ActivityMonitor } from './activity-monitor.js';
+import { closeOnSignals } from './close-on-signals.js';
 
 export interface TextSink {
   write(text: string): unknown;
@@ -128,12 +135,19 @@ export async function runDesktopApp(options: RunDesktopAppOptions = {}): Promise
   const close = async (): Promise<void> => {
     await window.close();
   };
+  const stopSignals = closeOnSignals(() => {
+    hostLog.log('Closing the window');
+    unawaited(close());
+  });
   const screenshot = options.screenshot;
   const finished = (
     screenshot === undefined
       ? window.closed
       : takeScreenshot(screenshot, settled(), window, hostLog)
-  ).finally(stopCatching);
+  ).finally(() => {
+    stopSignals();
+    stopCatching();
+  });
 
   return {
     dataFolder,
