@@ -5,6 +5,7 @@
 // Run alone: npx tsx packages/cli/bench/cli-start.ts
 
 import { execFile, execFileSync } from 'node:child_process';
+import { readFileSync, statSync } from 'node:fs';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -26,14 +27,28 @@ function remoteFile(bytes: number): string {
   return base64Lines(new TextEncoder().encode(JSON.stringify(record)));
 }
 
-async function timed(file: string, args: readonly string[]): Promise<number> {
+/** Builds again when a source changed since the last build (others may be editing the tree). */
+function buildIfStale(): void {
+  const dist = join(cliFolder, 'dist');
+  try {
+    const built = statSync(join(dist, 'velunar.js')).mtimeMs;
+    const sources = JSON.parse(readFileSync(join(dist, 'inputs.json'), 'utf8')) as string[];
+    if (sources.every((source) => statSync(join(dist, source)).mtimeMs <= built)) return;
+  } catch {
+    // No build, or a source gone: build.
+  }
+  execFileSync(process.execPath, [join(cliFolder, 'scripts', 'build.mjs')]);
+}
+
+async function timed(file: string, args: readonly string[], before = () => {}): Promise<number> {
+  before();
   const start = performance.now();
   await run(file, args);
   return performance.now() - start;
 }
 
 export async function cliStartRows(samples = 15): Promise<Row[]> {
-  execFileSync(process.execPath, [join(cliFolder, 'scripts', 'build.mjs')]);
+  buildIfStale();
   const dir = await mkdtemp(join(tmpdir(), 'velunar-bench-'));
   try {
     const file = join(dir, 'android.ini');
@@ -48,9 +63,11 @@ export async function cliStartRows(samples = 15): Promise<Row[]> {
         ['built', [bin]],
         ['source through tsx', ['--import', 'tsx', source]],
       ] as const) {
+        // The build is made current before each of its samples, outside the time measured.
+        const setUp = how === 'built' ? buildIfStale : () => {};
         const pair = await pairMeasured(
           node,
-          () => timed(process.execPath, [...start, ...args]),
+          () => timed(process.execPath, [...start, ...args], setUp),
           samples,
         );
         rows.push({
