@@ -7,6 +7,7 @@ import { runAppFetch } from './app-fetch.js';
 import { operandsOf, readCommandLine } from './command-line.js';
 import { isAddress, latin1Body } from './config-source.js';
 import { CliFailure, ExitCode } from './exit-codes.js';
+import { timeoutSecondsOf } from './fetch-watch.js';
 import { readOperandFile } from './local-files.js';
 import { messages } from './messages.js';
 import type { Input, Output } from './output.js';
@@ -21,13 +22,17 @@ function decodeBody(body: string): JsonObject {
   }
 }
 
-async function decodeAddress(address: string, output: Output): Promise<JsonObject> {
+async function decodeAddress(
+  address: string,
+  output: Output,
+  timeout: number,
+): Promise<JsonObject> {
   // The object alone goes out: the SDK bootstrap's lines would bury it.
   const result = await runAppFetch(
     (s) => s.fetchConfig(address),
     output,
     undefined,
-    undefined,
+    timeout,
     'hidden',
   );
   if (!result.accepted) {
@@ -42,14 +47,15 @@ export async function configDecode(
   output: Output,
   input: Input,
 ): Promise<ExitCode> {
-  const line = readCommandLine(args, {}, where);
+  const line = readCommandLine(args, { timeout: { type: 'string' } } as const, where);
   if (line.help) {
     output.out(messages.decodeHelp);
     return ExitCode.ok;
   }
   const [source = ''] = operandsOf(line, 1, 'one FILE or URL', where);
+  const timeout = timeoutSecondsOf(line.values.timeout, where);
   const object = isAddress(source)
-    ? await decodeAddress(source, output)
+    ? await decodeAddress(source, output, timeout)
     : decodeBody(latin1Body(await readOperandFile(source, input)));
   output.out(`${stringifyJsonPretty(object)}\n`);
   return ExitCode.ok;

@@ -75,7 +75,8 @@ FILE "-" reads standard input.
 
 Prints the JSON object inside a remote file, pretty-printed, keys in file order, decoded as
 the app decodes it. A URL (http:// or https://) is fetched as the app fetches its file: on 404
-the same folder's webview.ini is tried once.
+the same folder's webview.ini is tried once. --timeout SECONDS (default 30; 0: none) ends
+such a fetch that has no complete answer by then, with exit 3.
 
 Options:
   -h, --help  show this help

@@ -206,10 +206,23 @@ describe('velunar config fetch with a server that does not finish', () => {
     ...more,
   ];
 
-  it.each(['silent', 'stalled'])(
-    'gives up on a %s answer at --timeout with one line and exit 3',
-    async (folder) => {
-      const run = await velunar(...fetchOf(folder, '--timeout', '0.3'));
+  it.each([
+    ['fetch', 'silent', (folder: string) => fetchOf(folder, '--timeout', '0.3')],
+    ['fetch', 'stalled', (folder: string) => fetchOf(folder, '--timeout', '0.3')],
+    [
+      'check URL',
+      'stalled',
+      (f: string) => ['config', 'check', `${origin}/${f}/android.ini`, '--timeout', '0.3'],
+    ],
+    [
+      'decode URL',
+      'silent',
+      (f: string) => ['config', 'decode', `${origin}/${f}/android.ini`, '--timeout', '0.3'],
+    ],
+  ])(
+    '%s gives up on a %s answer at --timeout with one line and exit 3',
+    async (_, folder, argsOf) => {
+      const run = await velunar(...argsOf(folder));
       expect(run).toEqual({
         code: 3,
         stdout: '',
