@@ -1,7 +1,8 @@
 // Turning a response body into text by the charset its content type declares, by the same
 // rules as the desktop host: a JSON type without a charset is UTF-8; no content type, no
 // charset, or a charset this engine's TextDecoder does not know, is Latin-1 (one character per
-// byte). Hermes' TextDecoder knows UTF-8 (and UTF-16); other labels fall to Latin-1 here.
+// byte). Expo's own fetch decodes text with the engine's TextDecoder too; a label that the
+// engine's decoder does not know falls to Latin-1 here, where Node would know more of them.
 
 export function decodeBody(bytes: Uint8Array, contentType: string | null): string {
   const { essence, charset } = parseContentType(contentType ?? '');

@@ -188,7 +188,7 @@ export class HostedWebView implements WebViewHandle {
 
 /** The web view plug-in: a view per creation, drawn by the screen host. */
 export class HostedWebViewPlatform implements WebViewPlatform {
-  private readonly _views = new Map<WebViewCreationParams, HostedWebView>();
+  private readonly _views = new WeakMap<WebViewCreationParams, HostedWebView>();
 
   createWebView(params: WebViewCreationParams): HostedWebView {
     const view = new HostedWebView(params);
