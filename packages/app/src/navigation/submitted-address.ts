@@ -64,9 +64,21 @@ export function queryValue(address: string, name: string): string | undefined {
   return found === undefined ? undefined : wellFormed(decodeFormComponent(found));
 }
 
-// The URL parser writes a lone surrogate of the query as U+FFFD; so does this reader.
-const loneSurrogate = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
-
+// The URL parser writes a lone surrogate of the query as U+FFFD; so does this reader. (A loop
+// rather than a pattern with lookbehind, which not every JavaScript engine of a phone has.)
 function wellFormed(text: string): string {
-  return text.replace(loneSurrogate, '\uFFFD');
+  let out = '';
+  let kept = 0;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c < 0xd800 || c > 0xdfff) continue;
+    const next = text.charCodeAt(i + 1);
+    if (c <= 0xdbff && next >= 0xdc00 && next <= 0xdfff) {
+      i++;
+      continue;
+    }
+    out += `${text.slice(kept, i)}\ufffd`;
+    kept = i + 1;
+  }
+  return kept === 0 ? text : out + text.slice(kept);
 }

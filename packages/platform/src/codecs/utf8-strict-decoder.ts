@@ -8,9 +8,9 @@ export class MalformedUtf8 extends Error {
   override name = 'MalformedUtf8';
 }
 
-// Code units are collected and turned into a string this many at a time, within the argument
-// limit of String.fromCharCode.
-const chunk = 0x4000;
+// Code units are collected and turned into a string this many at a time: few enough to pass as
+// arguments to String.fromCharCode on an engine with a small stack.
+const chunk = 0x1000;
 
 /**
  * @throws MalformedUtf8 naming the offset of the first byte that breaks a sequence.
