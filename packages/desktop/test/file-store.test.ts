@@ -154,8 +154,9 @@ async function snapshot(dir: string): Promise<Record<string, string>> {
 }
 
 /**
- * Opens the store in a child process and writes one value. Run as root, the child runs as the
- * unprivileged user 65534, since root reads any file whatever its permissions.
+ * Opens the store of `dir` in a child process and writes one value. Run as root, the child gives
+ * up root for the unprivileged user 65534 first, since root reads any file whatever its
+ * permissions. The child names the file by its path inside `dir`: "store.json".
  */
 function openInChild(dir: string): Promise<{
   log: string[];
@@ -163,12 +164,11 @@ function openInChild(dir: string): Promise<{
   written: boolean;
   after: string | null;
 }> {
-  const asUser = process.getuid?.() === 0 ? { uid: 65534, gid: 65534 } : {};
   return new Promise((resolve, reject) => {
     execFile(
       process.execPath,
       ['--import', 'tsx', path.join(fixtures, 'store-open.ts'), dir],
-      { ...asUser, cwd: process.cwd() },
+      { cwd: process.cwd() },
       (failure, stdout, stderr) => {
         if (failure !== null) reject(new Error(`store-open failed: ${stderr}`, { cause: failure }));
         else resolve(JSON.parse(stdout));
@@ -207,7 +207,7 @@ describe('file store whose file cannot be opened', () => {
 
       const outcome = await openInChild(folder);
       expect(outcome).toEqual({
-        log: [`The store file ${storePath()} cannot be opened: ${advice}`],
+        log: [`The store file ${STORE_FILE_NAME} cannot be opened: ${advice}`],
         before: null,
         written: false,
         after: 'new',
@@ -225,7 +225,7 @@ describe('file store whose file cannot be opened', () => {
     expect(outcome.log).toHaveLength(1);
     expect(outcome.log[0]).toMatch(
       new RegExp(
-        `^The store file ${storePath()} could not be read \\(not JSON: .*\\) nor moved aside \\(EACCES: permission denied, .*\\); move it away, then start again; ${goesOn}$`,
+        `^The store file ${STORE_FILE_NAME} could not be read \\(not JSON: .*\\) nor moved aside \\(EACCES: permission denied, .*\\); move it away, then start again; ${goesOn}$`,
       ),
     );
     expect(outcome).toMatchObject({ before: null, written: false, after: 'new' });
