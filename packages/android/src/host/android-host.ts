@@ -53,7 +53,7 @@ export function makeAndroidHost(parts: AndroidHostParts): AndroidHost {
     console,
     uncaughtErrors: new ConsoleUncaughtErrorHandler(console),
     settings: parts.settings,
-    httpClients: new FetchHttpClientFactory(parts.fetch ?? (expoFetch as FetchFunction)),
+    httpClients: new FetchHttpClientFactory(parts.fetch ?? expoFetch),
     packageInfo: parts.packageInfo ?? new InstalledPackageInfo(),
     messenger,
     plugins: {
