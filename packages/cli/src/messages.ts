@@ -225,7 +225,7 @@ Exit codes:
     `Wrote ${path}: ${lines} ${lines === 1 ? 'line' : 'lines'} of Base64.`,
 
   // check and fetch reports.
-  reportSource: (source: string) => `Checked: ${source}`,
+  reportSource: (source: string) => `Checked: ${source === '-' ? 'standard input' : source}`,
   readAsLatin1:
     'Read as Latin-1, one character per byte: how the app receives a file served without a charset.',
   servedAsUtf8: (accepted: boolean) =>
