@@ -32,7 +32,6 @@ export { parseJson } from './src/json/json-reader.js';
 export {
   ExactNumber,
   integerDigits,
-  isJsonNumber,
   isJsonObject,
   type JsonArray,
   type JsonObject,

@@ -26,7 +26,7 @@ export class ExactNumber {
 }
 
 /** The longest digit text that `integerDigits` gives. */
-export const maxIntegerDigits = 1000;
+const maxIntegerDigits = 1000;
 
 /**
  * The decimal digits, with "-" below zero, of the JSON number `text` when it is an integer as
@@ -59,9 +59,4 @@ export type JsonValue = JsonPrimitive | JsonArray | JsonObject;
 
 export function isJsonObject(value: unknown): value is JsonObject {
   return value instanceof Map;
-}
-
-/** True for a plain number and an exact one. */
-export function isJsonNumber(value: unknown): value is number | ExactNumber {
-  return typeof value === 'number' || value instanceof ExactNumber;
 }
