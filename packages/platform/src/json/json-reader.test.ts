@@ -241,6 +241,17 @@ describe.each(readers)('parseJson on %s', (_name, asRead) => {
     );
   });
 
+  it('reads nesting a thousand deep, objects and lists in turn', () => {
+    const text = `${'{"a":['.repeat(1000)}1${']}'.repeat(1000)}`;
+    let node = parseJson(asRead(text));
+    let depth = 0;
+    while (node instanceof Map) {
+      node = (node.get('a') as JsonValue[])[0] as JsonValue;
+      depth++;
+    }
+    expect([depth, node]).toEqual([1000, 1]);
+  });
+
   it.each([
     ['an integer past 2^53', '9007199254740993', 9007199254740992],
     ['a negative one', '-9007199254740993', -9007199254740992],

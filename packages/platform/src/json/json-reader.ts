@@ -13,8 +13,9 @@ import { scanJson } from './json-scanner.js';
 import type { JsonArray, JsonObject, JsonValue } from './json-value.js';
 
 const exactLimit = 2 ** 53;
-// Deeper than this, the walk stops and the scanner (explicit stacks) reads the text.
-const walkDepthLimit = 2000;
+// Deeper than this, the walk stops and the scanner (explicit stacks) reads the text; low enough
+// for the small call stacks of phone JavaScript engines.
+const walkDepthLimit = 256;
 // An array index: "0", or a digit 1-9 and up to nine more digits (checked against 2^32 - 1).
 const maxIndexLength = 10;
 const maxIndex = 2 ** 32 - 2;
@@ -48,7 +49,8 @@ export function parseJson(text: string): JsonValue {
   try {
     return toModel(plain, 0);
   } catch (signal) {
-    if (signal === needsScanner) return scanJson(text);
+    // The scanner also takes over when an engine's call stack runs out before the depth limit.
+    if (signal === needsScanner || signal instanceof RangeError) return scanJson(text);
     throw signal;
   }
 }
