@@ -111,7 +111,7 @@ class Scanner {
       : text.slice(start + 1, pos);
   }
 
-  /** Reads a number, literal or string, or returns undefined at the start of a container. */
+  /** Reads the string, number or literal at `pos`; `c` is its first char code. */
   scalar(c: number): JsonValue {
     if (c === quote) return this.string();
     if (c === minus || (c >= zero && c <= nine)) return this.number(c);
