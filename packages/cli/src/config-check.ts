@@ -32,6 +32,7 @@ const options = {
   strict: { type: 'boolean' },
   reachable: { type: 'boolean' },
   timeout: { type: 'string' },
+  'show-secrets': { type: 'boolean' },
 } as const;
 
 /** What the app makes of a 200 answer with this body: a record, or the failure it logs. */
@@ -74,15 +75,16 @@ export function reportOfFetch(source: string, result: AppFetchResult): ConfigRep
 
 /**
  * Prints the report (its failure line on stderr) and gives the exit code it stands for; with
- * `strict`, an accepted file with warnings exits 1 as well.
+ * `strict`, an accepted file with warnings exits 1 as well. `showSecrets` unmasks the JSON form.
  */
 export function printReport(
   report: ConfigReport,
   json: boolean,
   output: Output,
   strict = false,
+  showSecrets = false,
 ): ExitCode {
-  output.out(json ? reportJson(report) : reportText(report));
+  output.out(json ? reportJson(report, showSecrets) : reportText(report));
   const outcome = report.outcome;
   if (outcome.accepted) {
     if (!strict || outcome.warnings.length === 0) return ExitCode.ok;
@@ -114,5 +116,11 @@ export async function configCheck(
     : await checkLocalFile(source, input);
   const report =
     line.values.reachable === true ? await withReachability(checked, requestLink) : checked;
-  return printReport(report, line.values.json === true, output, line.values.strict === true);
+  return printReport(
+    report,
+    line.values.json === true,
+    output,
+    line.values.strict === true,
+    line.values['show-secrets'] === true,
+  );
 }

@@ -21,6 +21,7 @@ const options = {
   strict: { type: 'boolean' },
   reachable: { type: 'boolean' },
   timeout: { type: 'string' },
+  'show-secrets': { type: 'boolean' },
 } as const;
 
 export async function configFetch(args: readonly string[], output: Output): Promise<ExitCode> {
@@ -46,5 +47,11 @@ export async function configFetch(args: readonly string[], output: Output): Prom
   const fetched = reportOfFetch(ConfigService.shared.buildConfigLink(packageName), result);
   const report =
     line.values.reachable === true ? await withReachability(fetched, requestLink) : fetched;
-  return printReport(report, line.values.json === true, output, line.values.strict === true);
+  return printReport(
+    report,
+    line.values.json === true,
+    output,
+    line.values.strict === true,
+    line.values['show-secrets'] === true,
+  );
 }

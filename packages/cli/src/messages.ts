@@ -88,8 +88,9 @@ ${exitCodes}
 
 Decodes a remote file exactly as the app does after fetching it and reports what the app
 would do: the link it opens, the Firebase and Facebook records it builds (or why not) and the
-calls that cross the "velunar_sdk" channel. Secrets (apiKey, clientToken) are masked unless
---json is given. A file the app rejects ends with the line the app logs, on stderr, and exit 1.
+calls that cross the "velunar_sdk" channel. Secrets (apiKey, clientToken) are masked, in the
+--json document too unless --show-secrets is given. A file the app rejects ends with the line
+the app logs, on stderr, and exit 1.
 A FILE is read as Latin-1, the way the app receives a file served without a charset (a
 byte-order mark or any other byte outside ASCII is then a stray character); the report says
 when the same bytes served as UTF-8 would get the other verdict. A URL is fetched as the app
@@ -107,6 +108,8 @@ Options:
   --strict    exit 1 when the report has warnings, as for a rejected file
   --reachable request the link (following redirects) and report each answer and the time;
               a link that does not load is a warning
+  --show-secrets
+              print apiKey and clientToken in full in the --json document
   -h, --help  show this help
 
 ${exitCodes}
@@ -131,6 +134,7 @@ Options:
   --json             print one JSON document instead (shape in the README)
   --strict           exit 1 when the report has warnings, as for a rejected file
   --reachable        request the link as 'velunar config check --reachable' does
+  --show-secrets     print apiKey and clientToken in full in the --json document
   -h, --help         show this help
 
 ${exitCodes}

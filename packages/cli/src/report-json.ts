@@ -1,15 +1,19 @@
 // The check report for scripts: one JSON document whose keys are always present, in this
-// order, so that its shape does not depend on the file (see the README for each key).
+// order, so that its shape does not depend on the file (see the README for each key). Secrets
+// are masked unless asked for: scripts pipe this into CI logs.
 
 import { type JsonObject, type JsonValue, stringifyJsonPretty } from '@velunar/platform';
 import type { ConfigReport, SdkOutcome } from './config-report.js';
 import type { FailurePlace } from './failure-place.js';
 import type { LinkReachability } from './link-reachability.js';
+import { maskSecrets } from './secret-masking.js';
 
-function sdkJson(outcome: SdkOutcome): JsonObject {
+type Secrets = <V extends JsonValue>(entries: ReadonlyMap<string, V>) => JsonObject;
+
+function sdkJson(outcome: SdkOutcome, secrets: Secrets): JsonObject {
   return new Map<string, JsonValue>([
-    ['options', outcome.options],
-    ['record', outcome.record],
+    ['options', outcome.options === null ? null : secrets(outcome.options)],
+    ['record', outcome.record === null ? null : secrets(outcome.record)],
     ['reason', outcome.reason],
   ]);
 }
@@ -39,7 +43,9 @@ function placeJson(place: FailurePlace): JsonObject {
   ]);
 }
 
-export function reportJson(report: ConfigReport): string {
+/** The report as one JSON document; secrets masked as in the human report unless `showSecrets`. */
+export function reportJson(report: ConfigReport, showSecrets = false): string {
+  const secrets: Secrets = showSecrets ? (entries) => new Map(entries) : maskSecrets;
   const outcome = report.outcome;
   const accepted = outcome.accepted ? outcome : null;
   const document = new Map<string, JsonValue>([
@@ -59,15 +65,15 @@ export function reportJson(report: ConfigReport): string {
     ['failureAt', outcome.accepted || outcome.place === null ? null : placeJson(outcome.place)],
     ['link', accepted?.link ?? null],
     ['ip', accepted?.ip ?? null],
-    ['firebase', accepted === null ? null : sdkJson(accepted.firebase)],
-    ['facebook', accepted === null ? null : sdkJson(accepted.facebook)],
+    ['firebase', accepted === null ? null : sdkJson(accepted.firebase, secrets)],
+    ['facebook', accepted === null ? null : sdkJson(accepted.facebook, secrets)],
     [
       'channel',
       (accepted?.channel ?? []).map(
         (call) =>
           new Map<string, JsonValue>([
             ['method', call.method],
-            ['arguments', new Map(call.arguments)],
+            ['arguments', secrets(call.arguments)],
           ]),
       ),
     ],

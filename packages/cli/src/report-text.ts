@@ -1,30 +1,21 @@
-// The check report for people. Secrets are masked here (and only here): the report is meant to
-// be pasted into tickets and chats, the JSON form is for scripts. Every line has its control
-// characters escaped, since the texts in it come from the file.
+// The check report for people. Secrets are always masked here: the report is meant to be
+// pasted into tickets and chats. Every line has its control characters escaped, since the texts
+// in it come from the file.
 
-import { type JsonObject, type JsonValue, stringifyJson } from '@velunar/platform';
-import { maskSecret, secretArgumentKeys } from 'velunar-sdk';
+import { stringifyJson } from '@velunar/platform';
 import type { ConfigReport, SdkOutcome } from './config-report.js';
 import { messages } from './messages.js';
+import { maskSecrets } from './secret-masking.js';
 import { escapeControls } from './terminal-text.js';
-
-function masked<V extends JsonValue>(entries: ReadonlyMap<string, V>): JsonObject {
-  return new Map(
-    [...entries].map(([key, value]) => [
-      key,
-      secretArgumentKeys.has(key) && typeof value === 'string' ? maskSecret(value) : value,
-    ]),
-  );
-}
 
 function sdkLines(sdk: string, outcome: SdkOutcome): string[] {
   if (outcome.options === null) return [messages.sdkNoOptions(sdk)];
-  const options = messages.sdkOptions(stringifyJson(masked(outcome.options)));
+  const options = messages.sdkOptions(stringifyJson(maskSecrets(outcome.options)));
   if (outcome.record === null) return [messages.sdkRefused(sdk, outcome.reason ?? ''), options];
   return [
     messages.sdkRecord(sdk),
     options,
-    ...[...masked(outcome.record)].map(([name, value]) =>
+    ...[...maskSecrets(outcome.record)].map(([name, value]) =>
       messages.recordField(name, value === null ? messages.absent : stringifyJson(value)),
     ),
   ];
@@ -67,7 +58,7 @@ export function reportText(report: ConfigReport): string {
   } else {
     lines.push(messages.channelHeading);
     for (const call of outcome.channel) {
-      lines.push(messages.channelCall(call.method, stringifyJson(masked(call.arguments))));
+      lines.push(messages.channelCall(call.method, stringifyJson(maskSecrets(call.arguments))));
     }
   }
   if (outcome.warnings.length === 0) {

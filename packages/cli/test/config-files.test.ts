@@ -138,7 +138,21 @@ describe('velunar config check', () => {
       'configureFacebookSdk',
     ]);
 
-    const json = parseReport((await velunar(['config', 'check', ini, '--json'])).stdout);
+    // The JSON document masks them too, where scripts pipe it into CI logs.
+    const masked = await velunar(['config', 'check', ini, '--json']);
+    for (const secret of ['AIzaDemoKeyOnlyForTheseTests0123wxyz', 'c0ffee00c0ffee00c0ffee00tok9']) {
+      expect(masked.stdout).not.toContain(secret);
+    }
+    const maskedReport = parseReport(masked.stdout);
+    for (const [sdk, key, secret] of [
+      ['firebase', 'apiKey', 'AIzaDemoKeyOnlyForTheseTests0123wxyz'],
+      ['facebook', 'clientToken', 'c0ffee00c0ffee00c0ffee00tok9'],
+    ] as const) {
+      expect(at(maskedReport, sdk, 'record', key)).toBe(`****${secret.slice(-4)}`);
+    }
+
+    const shown = await velunar(['config', 'check', ini, '--json', '--show-secrets']);
+    const json = parseReport(shown.stdout);
     const channel = at(json, 'channel') as Map<string, JsonValue>[];
     expect(channel.map((call) => call.get('method'))).toEqual([
       'configureFirebaseSdk',
