@@ -43,6 +43,12 @@ async function start(body: string): Promise<WebViewRun> {
   return run;
 }
 
+/** How a test clicks a link: with modifier keys, or with another button. */
+interface ClickWay {
+  readonly modifiers?: Array<'Control' | 'Shift' | 'Meta' | 'Alt'>;
+  readonly button?: 'middle';
+}
+
 async function waitForDecisions(view: WebViewRun, count: number): Promise<void> {
   await expect.poll(() => view.decisions.length).toBe(count);
 }
@@ -334,6 +340,84 @@ describe('requests for new windows', { timeout: browserTestTimeout }, () => {
     expect(view.window.currentUrl()).toBe(site.url('/start'));
     await expect.poll(() => view.tab.context().pages().length).toBe(1);
   });
+
+  it('runs nothing for a javascript: address that window.open sends to a named window', async () => {
+    site.page('/ran', '<title>ran</title>');
+    const view = await start('');
+    const script = "javascript:fetch('/ran'); opener.document.title = 'ran'";
+    expect(await view.tab.evaluate(`window.open(${JSON.stringify(script)}, 'other')`)).toBeNull();
+    await expect.poll(() => view.windowRequests).toEqual([{ url: script }]);
+    await settle(view);
+    expect(await view.tab.title()).toBe('start');
+    expect(site.requestsFor('/ran')).toEqual([]);
+    expect(view.tab.context().pages()).toHaveLength(1);
+  });
+
+  it('names the chosen file in the address of a GET form sent to a new window', async () => {
+    site.page('/opened', '<title>opened</title>');
+    const view = await start(
+      '<form action="/opened" target="_blank"><input type="file" name="up"><input name="q" value="x"><button id="send">go</button></form>',
+    );
+    await view.tab.setInputFiles('input[type=file]', {
+      name: 'photo one.png',
+      mimeType: 'image/png',
+      buffer: Buffer.from('png'),
+    });
+    await view.tab.click('#send');
+    await expect
+      .poll(() => view.windowRequests)
+      .toEqual([{ url: site.url('/opened?up=photo+one.png&q=x') }]);
+  });
+
+  it.each<[string, ClickWay]>([
+    ['the Control key', { modifiers: ['Control'] }],
+    ['the Shift key', { modifiers: ['Shift'] }],
+    ['the Meta key', { modifiers: ['Meta'] }],
+    ['the Alt key', { modifiers: ['Alt'] }],
+    ['the middle button', { button: 'middle' }],
+  ])('takes a link opened with %s as a window request', async (_name, how) => {
+    site.page('/opened', '<title>opened</title>');
+    const view = await start('<a id="plain" href="/opened">open</a>');
+    await view.tab.click('#plain', how);
+    await view.tab.waitForURL(site.url('/opened'));
+    expect(view.windowRequests).toEqual([{ url: site.url('/opened') }]);
+    expect(view.decisions).toEqual([]);
+    // Loaded in the view alone, never in a tab of its own.
+    expect(site.requestsFor('/opened')).toHaveLength(1);
+    await expect.poll(() => view.tab.context().pages().length).toBe(1);
+  });
+
+  it.each([
+    ['a link', "data.setData('text/uri-list', '# a comment\\r\\n' + linkAddress)", 'link'],
+    ['a file', "data.items.add(new File(['x'], 'notes.txt'))", 'nothing'],
+    [
+      'a link onto a drop zone of the page',
+      "data.setData('text/uri-list', linkAddress); zone = true",
+      'page',
+    ],
+  ])(
+    'takes %s dropped on the page as a window request or nothing',
+    async (_name, fill, outcome) => {
+      site.page('/opened', '<title>opened</title>');
+      const view = await start(
+        '<div id="zone">drop here</div><script>zone.addEventListener(\'drop\', (e) => { e.preventDefault(); window.tookDrop = true; })</script>',
+      );
+      const linkAddress = site.url('/opened');
+      await view.tab.evaluate(
+        `(() => {
+        const linkAddress = ${JSON.stringify(linkAddress)};
+        const data = new DataTransfer();
+        let zone = false;
+        ${fill};
+        const target = zone ? document.getElementById('zone') : document.body;
+        target.dispatchEvent(new DragEvent('drop', { dataTransfer: data, bubbles: true, cancelable: true }));
+      })()`,
+      );
+      await settle(view);
+      expect(view.windowRequests).toEqual(outcome === 'link' ? [{ url: linkAddress }] : []);
+      expect(await view.tab.evaluate('window.tookDrop === true')).toBe(outcome === 'page');
+    },
+  );
 
   it('hands a window request without address over as absent', async () => {
     const view = await start('');

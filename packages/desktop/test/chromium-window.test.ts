@@ -103,6 +103,12 @@ describe('loads through the controller', { timeout: browserTestTimeout }, () => 
     ['a telephone address', 'tel:+15551234567'],
     ['text that is not an address', 'not an address'],
     ['a javascript: address', 'javascript:document.title = "ran"'],
+    ['a browser settings page', 'chrome://settings'],
+    ['a browser page under about:', 'about:version'],
+    ['a data: page', 'data:text/html,<title>data</title>'],
+    ['a source view', 'view-source:http://127.0.0.1/'],
+    ['a DevTools page', 'devtools://devtools/bundled/inspector.html'],
+    ['a blob: address', 'blob:http://127.0.0.1/00000000-0000-0000-0000-000000000000'],
   ])('answers %s without changing the page', async (_name, address) => {
     const view = run as WebViewRun;
     await view.controller.loadUrl(urlRequest(address));
@@ -119,6 +125,18 @@ describe('loads through the controller', { timeout: browserTestTimeout }, () => 
     await expect
       .poll(() => view.tab.evaluate('document.documentElement.textContent').catch(() => ''))
       .toContain('ERR_CONNECTION_REFUSED');
+  });
+
+  it('answers a load that a later one replaced, and does not call it failed', async () => {
+    const view = run as WebViewRun;
+    const slow = site.hold('/slow');
+    site.page('/next', '<title>next</title>');
+    const first = view.controller.loadUrl({ url: slow });
+    await expect.poll(() => site.requestsFor('/slow').length).toBe(1);
+    await view.controller.loadUrl({ url: site.url('/next') });
+    await first;
+    expect(view.window.currentUrl()).toBe(site.url('/next'));
+    expect(view.hostLog.filter((line) => line.includes('failed'))).toEqual([]);
   });
 
   it('answers once the new page has committed', async () => {
