@@ -2,6 +2,7 @@
 // launch page is asked for, against a bare playwright-core script; and the `velunar` command's
 // start against `node -e 0`.
 
+import { execFileSync } from 'node:child_process';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -61,6 +62,10 @@ export async function desktopStartRows(samples = 5): Promise<Row[]> {
 }
 
 export async function cliStartRows(samples = 11): Promise<Row[]> {
+  // The bin runs the build in packages/cli/dist/ only while it is as new as its sources (else
+  // the source through tsx): build first, as `npm ci` does, so that the row measures the start
+  // an operator gets.
+  execFileSync(node, [path.join(root, 'packages/cli/scripts/build.mjs')]);
   return withFolder(async (folder) => {
     const file = path.join(folder, 'android.ini');
     await writeFile(file, base64Body(configRecord(1000)));
