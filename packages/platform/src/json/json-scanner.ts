@@ -200,32 +200,30 @@ function isSimpleEscape(c: number): boolean {
  */
 export function scanJson(text: string): JsonValue {
   const s = new Scanner(text);
-  // Open containers, innermost last; for an object, the key whose value is being read.
-  const containers: (JsonArray | JsonObject)[] = [];
-  const keys: (string | null)[] = [];
+  // The open container and, in an object, the key whose value is being read (null in a list);
+  // the containers around it, outermost first, with their keys.
+  let container: JsonArray | JsonObject | null = null;
+  let key: string | null = null;
+  const outer: (JsonArray | JsonObject)[] = [];
+  const outerKeys: (string | null)[] = [];
 
   for (;;) {
     let value: JsonValue;
     let c = s.skip();
-    if (c === openBrace) {
+    if (c === openBrace || c === openBracket) {
       s.pos++;
-      c = s.skip();
-      if (c === closeBrace) {
+      const inner = s.skip();
+      if (c === openBrace ? inner === closeBrace : inner === closeBracket) {
         s.pos++;
-        value = new Map();
+        value = c === openBrace ? new Map() : [];
       } else {
-        keys.push(s.key(c));
-        containers.push(new Map());
-        continue;
-      }
-    } else if (c === openBracket) {
-      s.pos++;
-      if (s.skip() === closeBracket) {
-        s.pos++;
-        value = [];
-      } else {
-        keys.push(null);
-        containers.push([]);
+        const innerKey = c === openBrace ? s.key(inner) : null;
+        if (container !== null) {
+          outer.push(container);
+          outerKeys.push(key);
+        }
+        container = c === openBrace ? new Map() : [];
+        key = innerKey;
         continue;
       }
     } else {
@@ -233,27 +231,25 @@ export function scanJson(text: string): JsonValue {
     }
     // Store the value in its container, then close every container that ends here.
     for (;;) {
-      const top = containers.length - 1;
-      const container = containers[top];
-      if (container === undefined) {
+      if (container === null) {
         if (!Number.isNaN(s.skip())) s.fail('Unexpected text after JSON');
         return value;
       }
-      const key = keys[top] as string | null;
       if (key === null) (container as JsonArray).push(value);
       else (container as JsonObject).set(key, value);
       c = s.skip();
       if (c === comma) {
         s.pos++;
-        if (key !== null) keys[top] = s.key(s.skip());
+        if (key !== null) key = s.key(s.skip());
         break;
       }
-      const close = key === null ? closeBracket : closeBrace;
-      if (c !== close) s.fail(`Expected ',' or '${key === null ? ']' : '}'}'`);
+      if (c !== (key === null ? closeBracket : closeBrace)) {
+        s.fail(`Expected ',' or '${key === null ? ']' : '}'}'`);
+      }
       s.pos++;
-      containers.pop();
-      keys.pop();
       value = container;
+      container = outer.pop() ?? null;
+      key = outerKeys.pop() ?? null;
     }
   }
 }
