@@ -11,6 +11,7 @@ import { timeoutSecondsOf } from './fetch-watch.js';
 import { readOperandFile } from './local-files.js';
 import { messages } from './messages.js';
 import type { Input, Output } from './output.js';
+import { escapeJsonControls } from './terminal-text.js';
 
 const where = 'velunar config decode';
 
@@ -57,6 +58,6 @@ export async function configDecode(
   const object = isAddress(source)
     ? await decodeAddress(source, output, timeout)
     : decodeBody(latin1Body(await readOperandFile(source, input)));
-  output.out(`${stringifyJsonPretty(object)}\n`);
+  output.out(`${escapeJsonControls(stringifyJsonPretty(object))}\n`);
   return ExitCode.ok;
 }

@@ -7,6 +7,7 @@ import type { ConfigReport, SdkOutcome } from './config-report.js';
 import type { FailurePlace } from './failure-place.js';
 import type { LinkReachability } from './link-reachability.js';
 import { maskSecrets } from './secret-masking.js';
+import { escapeJsonControls } from './terminal-text.js';
 
 type Secrets = <V extends JsonValue>(entries: ReadonlyMap<string, V>) => JsonObject;
 
@@ -89,5 +90,5 @@ export function reportJson(report: ConfigReport, showSecrets = false): string {
       ),
     ],
   ]);
-  return `${stringifyJsonPretty(document)}\n`;
+  return `${escapeJsonControls(stringifyJsonPretty(document))}\n`;
 }

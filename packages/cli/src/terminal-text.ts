@@ -27,3 +27,12 @@ function isControl(code: number): boolean {
     (code >= 0x2066 && code <= 0x2069)
   );
 }
+
+/**
+ * A JSON text with the same escapes inside its strings, which leaves its meaning unchanged: the
+ * JSON writer escapes only what JSON requires, not C1 controls or the bidirectional marks. The
+ * line breaks of a pretty-printed text stay.
+ */
+export function escapeJsonControls(json: string): string {
+  return json.split('\n').map(escapeControls).join('\n');
+}

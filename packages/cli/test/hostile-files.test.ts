@@ -180,6 +180,35 @@ describe('velunar human reports escape control characters from the file', () => 
     expect(run.stdout).toContain('Shop\\u202egnp.exe');
   });
 
+  it.each([
+    [
+      'check --json',
+      async () => [
+        'config',
+        'check',
+        await fileWith('ctl.ini', utf8(recordFile(hostile))),
+        '--json',
+      ],
+    ],
+    [
+      'decode',
+      async () => ['config', 'decode', await fileWith('ctl.ini', utf8(recordFile(hostile)))],
+    ],
+  ])('in %s: JSON with escapes only, the texts unchanged once parsed', async (_, argsOf) => {
+    const run = await velunar(...(await argsOf()));
+    expect(run.code).toBe(0);
+    const raw = [...run.stdout].filter((ch) => {
+      const code = ch.charCodeAt(0);
+      return (code < 0x20 && ch !== '\n') || (code >= 0x7f && code <= 0x9f) || code === 0x202e;
+    });
+    expect(raw).toEqual([]);
+    const document = parseReport(run.stdout);
+    const linkReal = at(document, 'linkReal') ?? at(document, 'link');
+    expect(linkReal).toBe(hostile.linkReal);
+    expect(at(document, 'ip')).toBe(hostile.ip);
+    expect(run.stdout).toContain('42\\u009b31m');
+  });
+
   it('escapes the failure line on stderr, in the human and the JSON form alike', async () => {
     // A C1 control character that a file served without a charset delivers from one byte.
     const path = await fileWith('c1.ini', bytesOf(b64.slice(0, 8), [0x9b], b64.slice(8)));
