@@ -34,6 +34,8 @@ export interface WebViewWindow {
   readonly browserPreferences: BrowserPreferences;
   /** The tab the view shows its pages in; the page shown so far stays until the first load. */
   openTab(): Promise<Page>;
+  /** Settles when the page drawn last is in the tab: the first load waits for it. */
+  drawn(): Promise<void>;
   /** Whether `page` shows what the window showed before any web view loaded a page. */
   showsStartPage(page: Page): boolean;
   tabClosed(view: ChromiumWebView): void;
@@ -97,30 +99,27 @@ export class ChromiumWebView implements WebViewHandle {
     this._session = session;
     const { userAgent } = await session.send('Browser.getVersion');
     const plan = planSettings(this.params.initialSettings, userAgent);
-    await applyTabSettings({
-      page,
-      session,
-      plan,
-      startedWith: this._window.browserPreferences,
-      log,
-    });
     const report = (work: Promise<unknown>): void => this._lifetime.report(work);
-    await catchWindowRequests({
-      page,
-      session,
-      request: (url) => this._requestWindow(url),
-      report,
-    });
-    if (plan.decideNavigations) {
-      await decideNavigations({
-        context,
-        page,
-        session,
-        lifetime: this._lifetime,
-        decide: (action) => this.params.shouldOverrideUrlLoading(this.controller, action),
-      });
-    }
-    await page.addInitScript(await navigationGuardScript());
+    // The parts are set up side by side, all before the first load. The guard comes after the
+    // bindings: Chromium runs a tab's start-up scripts in the order they were added, and the
+    // guard looks for the bindings when it runs.
+    const guard = navigationGuardScript();
+    await Promise.all([
+      applyTabSettings({ page, session, plan, startedWith: this._window.browserPreferences, log }),
+      catchWindowRequests({ page, session, request: (url) => this._requestWindow(url), report }),
+      plan.decideNavigations
+        ? decideNavigations({
+            context,
+            page,
+            session,
+            lifetime: this._lifetime,
+            decide: (action) => this.params.shouldOverrideUrlLoading(this.controller, action),
+          })
+        : undefined,
+      guard,
+      this._window.drawn(),
+    ]);
+    await page.addInitScript(await guard);
     if (this._lifetime.gone) {
       this._firstLoadAnswered();
       return page;

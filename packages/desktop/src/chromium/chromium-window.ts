@@ -96,6 +96,11 @@ class PhoneWindow implements ChromiumWindow, WebViewWindow {
   /** The window's one tab, once started. */
   private _tab: Page | null = null;
   private _closing = false;
+  /**
+   * Settles when the page drawn last is in the tab (its failure is the screen host's to
+   * report); a web view starts its first load only then, so that no drawing lands on its page.
+   */
+  private _drawing: Promise<void> = Promise.resolve();
 
   get closing(): boolean {
     return this._closing;
@@ -108,7 +113,14 @@ class PhoneWindow implements ChromiumWindow, WebViewWindow {
     browserProcess: number | null,
   ) {
     this.screenHost = new ChromiumScreenHost({
-      draw: (html) => this._draw(html),
+      draw: (html) => {
+        const drawn = this._draw(html);
+        this._drawing = drawn.then(
+          () => {},
+          () => {},
+        );
+        return drawn;
+      },
       show: (params, position) => this._show(params, position),
       log,
     });
@@ -210,6 +222,10 @@ class PhoneWindow implements ChromiumWindow, WebViewWindow {
     this._closing = true;
     await this.context.close();
     await this.closed;
+  }
+
+  drawn(): Promise<void> {
+    return this._drawing;
   }
 
   async openTab(): Promise<Page> {
