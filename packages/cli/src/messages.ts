@@ -159,8 +159,9 @@ Options:
   --chromium PATH      the Chromium to run (default: chromium on PATH)
   --native-sdk MODE    how the native SDK stand-in answers: ${modes.join(', ')} (default answer)
   --config FILE        preview a record before publishing it: serve FILE (JSON, or the
-                       Base64 remote file) on loopback as the package's android.ini and run
-                       against it, from a fresh data folder (unless --data-dir is given)
+                       Base64 remote file; "-" reads standard input) on loopback as the
+                       package's android.ini and run against it, from a fresh data folder
+                       (unless --data-dir is given)
   --watch              with --config: start again, fresh, whenever FILE changes
   --verbose            with --config: say on stderr what the sync will do with the record,
                        its warnings, and each configuration request with its answer
@@ -275,6 +276,8 @@ Exit codes:
     `velunar: the app would reject ${file}: ${printed}`,
   previewWaiting: (file: string) => `velunar: waiting for ${file} to change (Ctrl-C ends)`,
   previewRestart: (file: string) => `velunar: ${file} changed; starting again from a fresh start`,
+  cannotWatchInput:
+    'velunar run: --watch needs a file to watch; --config - reads standard input once',
   onlyWithConfig: (option: string) =>
     `velunar run: ${option} works only with --config FILE, the record it previews`,
   notWithConfig: (option: string) =>

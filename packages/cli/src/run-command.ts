@@ -10,7 +10,7 @@ import { configBaseOf } from './config-base.js';
 import { CliFailure, ExitCode } from './exit-codes.js';
 import { checkWritablePlace } from './local-files.js';
 import { messages } from './messages.js';
-import type { Output } from './output.js';
+import type { Input, Output } from './output.js';
 
 const where = 'velunar run';
 const options = {
@@ -44,7 +44,11 @@ function defined<T extends object>(entries: T): { [K in keyof T]?: Exclude<T[K],
   };
 }
 
-export async function runCommand(args: readonly string[], output: Output): Promise<ExitCode> {
+export async function runCommand(
+  args: readonly string[],
+  output: Output,
+  input: Input,
+): Promise<ExitCode> {
   const line = readCommandLine(args, options, where);
   if (line.help) {
     output.out(messages.runHelp(nativeSdkModes));
@@ -73,11 +77,15 @@ export async function runCommand(args: readonly string[], output: Output): Promi
   } else {
     const clash = ['--demo', '--config-base'].find((o) => o.slice(2) in v);
     if (clash !== undefined) throw new CliFailure(messages.notWithConfig(clash), ExitCode.usage);
+    if (v.config === '-' && v.watch === true) {
+      throw new CliFailure(messages.cannotWatchInput, ExitCode.usage);
+    }
     const { runPreview } = await import('./run-preview.js');
     const { dataFolder, ...run } = { ...host, ...settings };
     return runPreview(
       {
         file: v.config,
+        input,
         packageName: v.package ?? builtInSettings.applicationId,
         watch: v.watch === true,
         verbose: v.verbose === true,

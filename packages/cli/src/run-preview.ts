@@ -17,14 +17,16 @@ import { acceptedOutcome } from './config-report.js';
 import { latin1Body } from './config-source.js';
 import { CliFailure, ExitCode } from './exit-codes.js';
 import { looksLikeJson } from './failure-place.js';
-import { readLocalFile } from './local-files.js';
+import { readOperandFile } from './local-files.js';
 import { messages } from './messages.js';
-import type { Output } from './output.js';
+import type { Input, Output } from './output.js';
 import { startPreviewServer } from './preview-server.js';
 import { escapeControls } from './terminal-text.js';
 
 export interface PreviewOptions {
+  /** The record's file; "-" reads standard input (once: it cannot be watched). */
   readonly file: string;
+  readonly input: Input;
   readonly packageName: string;
   readonly watch: boolean;
   readonly verbose: boolean;
@@ -77,8 +79,8 @@ class FileChanges {
  * is served as it stands once the app's reading accepts it.
  * @throws CliFailure (ExitCode.rejected) with the app's reason when it would not accept it.
  */
-async function remoteFileOf(file: string): Promise<{ text: string; record: User }> {
-  const bytes = await readLocalFile(file);
+async function remoteFileOf(file: string, input: Input): Promise<{ text: string; record: User }> {
+  const bytes = await readOperandFile(file, input);
   const body = latin1Body(bytes);
   const text = looksLikeJson(body) ? encodeForApp(file, bytes) : body;
   try {
@@ -100,7 +102,7 @@ export async function runPreview(options: PreviewOptions, output: Output): Promi
     for (;;) {
       let loaded: { text: string; record: User } | null = null;
       try {
-        loaded = await remoteFileOf(options.file);
+        loaded = await remoteFileOf(options.file, options.input);
       } catch (failure) {
         if (changes === null || !(failure instanceof CliFailure)) throw failure;
         say(failure.message);

@@ -110,6 +110,15 @@ describe('velunar run --config', () => {
     expect(await exited).toBe(0);
   }, 150_000);
 
+  it('reads the record from standard input with --config -', async () => {
+    const run = await velunar(runArgs('-'), '{"linkReal": 1,}');
+    expect(run).toMatchObject({ code: 1, stdout: '' });
+    expect(run.stderr).toContain(
+      'velunar: - is not one JSON object in UTF-8 that the app can read',
+    );
+    expect(run.stderr).toContain('velunar: at line 1, column 16.');
+  });
+
   it.each([
     [
       'JSON',

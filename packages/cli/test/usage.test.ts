@@ -81,6 +81,7 @@ describe('velunar usage errors', () => {
     [['config', 'fetch', '--base', 'http://a/', '--config-base', 'http://b/'], 'more than once'],
     [['run', '--config-base', 'http://127.0.0.1:9/main'], 'velunar run: --config-base must end'],
     [['run', '--watch'], 'velunar run: --watch works only with --config FILE'],
+    [['run', '--config', '-', '--watch'], 'velunar run: --watch needs a file to watch'],
     [['run', '--verbose', '--demo'], 'velunar run: --verbose works only with --config FILE'],
     [['run', '--config', 'a.json', '--demo'], '--demo cannot be combined with --config'],
     [
