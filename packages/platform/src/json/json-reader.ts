@@ -24,8 +24,9 @@ const maxIndex = 2 ** 32 - 2;
 class NeedsScanner {}
 const needsScanner = new NeedsScanner();
 
-// Below this length JSON.parse and the walk are quicker than the scanner (measured by the
-// benchmark: about 1.4x JSON.parse against 1.9x at 1 KB; the scanner wins from 16 KB on).
+// Below this length JSON.parse and the walk are quicker than the scanner (measured side by side:
+// from 1 KB to 4 KB the walk takes 1.3x to 1.6x JSON.parse's time, the scanner 1.6x to 2.1x;
+// from 8 KB on the scanner is the quicker).
 const walkLengthLimit = 8192;
 // A member name that begins with a digit or an escape: it may be an array index. Values are
 // not names (no colon follows), so "203.0.113.7" or "1:23:android" does not count.
