@@ -290,6 +290,30 @@ describe('parseJson on strings longer than ten million characters', () => {
     expect(toPlain(parseJson(text))).toEqual(JSON.parse(text));
   });
 
+  it('agrees with JSON.parse on generated texts around them, accepted or not', () => {
+    // Small generated pieces at both ends of one long text, as a name or a value: escapes,
+    // control characters, quotes and whole JSON values decide acceptance.
+    const piece = fc.oneof(
+      fc.string({ maxLength: 3 }),
+      fc.constantFrom('\\n', '\\u00e9', '\\ud800', '\\x', '\u0001', '"', '\\'),
+    );
+    fc.assert(
+      fc.property(piece, piece, fc.json(), fc.boolean(), (head, tail, json, asName) => {
+        const string = `"${head}${long}${tail}"`;
+        const text = asName ? `{${string}:${json}}` : `[${json},${string}]`;
+        let expected: unknown;
+        try {
+          expected = JSON.parse(text);
+        } catch {
+          expect(() => parseJson(text)).toThrow(FormatException);
+          return;
+        }
+        expect(toPlain(parseJson(text))).toEqual(expected);
+      }),
+      { numRuns: 12 },
+    );
+  });
+
   it('rejects one with a control character at its end, naming where the string starts', () => {
     expect(() => parseJson(`["${long}\u0001"]`)).toThrow(
       new FormatException('Invalid string at position 1'),
