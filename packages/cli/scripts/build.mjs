@@ -91,10 +91,10 @@ await writeFile(path.join(building, 'inputs.json'), `${JSON.stringify(sources, n
 const imported = Object.values(result.metafile.outputs).flatMap((output) =>
   output.imports.filter((i) => i.external && !i.path.startsWith('node:')).map((i) => i.path),
 );
-const packageOf = (specifier) =>
-  specifier
+const packageOf = (importPath) =>
+  importPath
     .split('/')
-    .slice(0, specifier.startsWith('@') ? 2 : 1)
+    .slice(0, importPath.startsWith('@') ? 2 : 1)
     .join('/');
 const packages = [...new Set(imported.map(packageOf))].sort();
 await writeFile(path.join(building, 'packages.json'), `${JSON.stringify(packages, null, 2)}\n`);
