@@ -267,6 +267,28 @@ describe('the settings map', { timeout: browserTestTimeout }, () => {
     expect(site.requestsFor('/read')[0]?.headers.cookie).toBe(cookie);
   });
 
+  it('names a preference the window did not start with, and keeps the one it did', async () => {
+    site.page('/set', '<title>set</title>', {
+      'set-cookie': 'visitor=7; Max-Age=3600; Path=/; SameSite=None; Secure',
+    });
+    site.page('/read', '<title>read</title>');
+    const frame = (path: string) => site.url(path).replace('127.0.0.1', 'localhost');
+    run = await openWebView({
+      profileDir,
+      initialUrl: site.page('/start', `<iframe src="${frame('/set')}"></iframe>`),
+      windowSettings: phoneSettingsWith([['thirdPartyCookiesEnabled', true]]),
+      settings: phoneSettingsWith([['thirdPartyCookiesEnabled', false]]),
+    });
+    expect(run.hostLog.filter((line) => line.startsWith('Chromium preference'))).toEqual([
+      'Chromium preference profile.cookie_controls_mode=1 not applied: the window started with 0',
+    ]);
+    await expect.poll(() => run?.tab.frames().some((f) => f.url() === frame('/set'))).toBe(true);
+    await run.tab.waitForLoadState('load');
+    await run.tab.evaluate(`document.querySelector('iframe').src = '${frame('/read')}'`);
+    await expect.poll(() => site.requestsFor('/read').length).toBe(1);
+    expect(site.requestsFor('/read')[0]?.headers.cookie).toBe('visitor=7');
+  });
+
   it('names every setting it cannot apply in the host log', async () => {
     const start = site.page('/start', '<title>start</title>');
     run = await openWebView({
