@@ -1,6 +1,6 @@
 // The desktop host's own log: what the host itself has to say (a store file moved aside, what
 // the native SDK stand-in would initialise). It goes to stderr with a prefix, apart from the
-// application's console lines on stdout.
+// application's console lines on stdout, one line for each message.
 
 export interface HostLog {
   log(message: string): void;
@@ -11,7 +11,9 @@ export const HOST_LOG_PREFIX = '[desktop] ';
 export function streamHostLog(stream: { write(text: string): unknown }): HostLog {
   return {
     log(message: string): void {
-      stream.write(`${HOST_LOG_PREFIX}${message}\n`);
+      // One line for each thing said, so that every line of the log carries the prefix: a
+      // message of several lines (a browser's call log) is joined into one.
+      stream.write(`${HOST_LOG_PREFIX}${message.trim().replace(/\s*\r?\n\s*/g, ' ')}\n`);
     },
   };
 }

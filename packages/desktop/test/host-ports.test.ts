@@ -32,6 +32,14 @@ describe('desktop console and uncaught errors', () => {
     );
   });
 
+  it('writes a message of several lines as one host line', () => {
+    const stderr = sink();
+    streamHostLog(stderr).log('page.goto: net::ERR_ABORTED\nCall log:\n  - navigating to "x"\n');
+    expect(stderr.chunks).toEqual([
+      '[desktop] page.goto: net::ERR_ABORTED Call log: - navigating to "x"\n',
+    ]);
+  });
+
   it.each(['unhandledRejection', 'uncaughtException'])(
     'reports an %s while installed, and stops when undone',
     (event) => {
