@@ -1,8 +1,14 @@
 // The web view in real Chromium: every navigation a page starts waits for the decision
-// callback, window requests go to the new-window callback, and loads the application asks
-// for are never submitted. The callbacks apply the application's navigation policy.
+// callback, and loads the application asks for are never submitted. The callbacks apply the
+// application's navigation policy.
 
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  markedPage,
+  settle,
+  startMarked,
+  waitForDecisions,
+} from './fixtures/chromium/marked-page.js';
 import { phoneSettingsWith } from './fixtures/chromium/phone-settings.js';
 import { TestSite } from './fixtures/chromium/test-site.js';
 import {
@@ -33,29 +39,9 @@ afterEach(async () => {
   removeProfileDir(profileDir);
 });
 
-/** A page that marks its own document, so that a test can tell it was not replaced. */
-function markedPage(body: string): string {
-  return `<!doctype html><title>start</title><script>window.marker = 'still here'</script>${body}`;
-}
-
 async function start(body: string): Promise<WebViewRun> {
-  run = await openWebView({ profileDir, initialUrl: site.page('/start', markedPage(body)) });
+  run = await startMarked(site, profileDir, body);
   return run;
-}
-
-/** How a test clicks a link: with modifier keys, or with another button. */
-interface ClickWay {
-  readonly modifiers?: Array<'Control' | 'Shift' | 'Meta' | 'Alt'>;
-  readonly button?: 'middle';
-}
-
-async function waitForDecisions(view: WebViewRun, count: number): Promise<void> {
-  await expect.poll(() => view.decisions.length).toBe(count);
-}
-
-/** Gives a refused navigation time to happen anyway, if it were going to. */
-async function settle(view: WebViewRun): Promise<void> {
-  await view.tab.waitForTimeout(300);
 }
 
 describe('navigations the page starts', { timeout: browserTestTimeout }, () => {
@@ -276,152 +262,5 @@ describe('navigations the page starts', { timeout: browserTestTimeout }, () => {
     expect(run.window.currentUrl()).toBe(site.url('/start'));
     expect(site.requestsFor('/next')).toEqual([]);
     expect(run.uncaught.failures).toEqual([new Error('decision failed')]);
-  });
-});
-
-describe('requests for new windows', { timeout: browserTestTimeout }, () => {
-  it.each([
-    ['window.open', "window.open('/opened')"],
-    ['window.open with a features text', "window.open('/opened', '_blank', 'popup,width=300')"],
-    ['a link with a new-window target', "document.getElementById('blank').click()"],
-  ])('loads the address of %s in the same window', async (_name, script) => {
-    site.page('/opened', '<title>opened</title>');
-    const view = await start('<a id="blank" href="/opened" target="_blank">open</a>');
-    await view.tab.evaluate(script);
-    await view.tab.waitForURL(site.url('/opened'));
-    expect(view.windowRequests).toEqual([{ url: site.url('/opened') }]);
-    expect(view.decisions).toEqual([]);
-    expect(site.requestsFor('/opened')).toHaveLength(1);
-    await expect.poll(() => view.tab.context().pages().length).toBe(1);
-  });
-
-  it.each([
-    ['sent by its button', "document.getElementById('send').click()", 1],
-    // A form sent by script fires no submit event: Chromium opens its window, which asks once.
-    ['sent by script', 'document.forms[0].submit()', 2],
-  ])('takes a new-window form %s as a window request', async (_name, script, requests) => {
-    site.page('/opened', '<title>opened</title>');
-    const view = await start(
-      '<form action="/opened" target="_blank"><input name="q" value="a b"><button id="send">go</button></form>',
-    );
-    await view.tab.evaluate(script);
-    await view.tab.waitForURL(site.url('/opened?q=a+b'));
-    expect(view.windowRequests).toEqual([{ url: site.url('/opened?q=a+b') }]);
-    await expect.poll(() => view.tab.context().pages().length).toBe(1);
-    expect(site.requestsFor('/opened')).toHaveLength(requests);
-  });
-
-  it.each([
-    ['window.open', "window.open('/opened')"],
-    ['a new-window link', "document.getElementById('blank').click()"],
-  ])('takes %s in a cross-origin frame as a window request', async (_name, script) => {
-    site.page('/opened', '<title>opened</title>');
-    site.page('/frame', '<a id="blank" href="/opened" target="_blank">open</a>');
-    const frameUrl = site.url('/frame').replace('127.0.0.1', 'localhost');
-    const view = await start(`<iframe name="inner" src="${frameUrl}"></iframe>`);
-    await expect.poll(() => view.tab.frame({ name: 'inner' })?.url()).toBe(frameUrl);
-    const opened = new URL('/opened', frameUrl).href;
-    await view.tab.frame({ name: 'inner' })?.evaluate(script);
-    await view.tab.waitForURL(opened);
-    expect(view.windowRequests).toEqual([{ url: opened }]);
-    await expect.poll(() => view.tab.context().pages().length).toBe(1);
-  });
-
-  it.each([
-    ['window.open', 'window.open(\'javascript:document.title = "ran"\')'],
-    ['a new-window link', "document.getElementById('blank').click()"],
-  ])('runs nothing for a javascript: address through %s', async (_name, script) => {
-    const view = await start(
-      '<a id="blank" href="javascript:document.title = \'ran\'" target="_blank">x</a>',
-    );
-    await view.tab.evaluate(script);
-    await settle(view);
-    expect(await view.tab.title()).toBe('start');
-    expect(view.window.currentUrl()).toBe(site.url('/start'));
-    await expect.poll(() => view.tab.context().pages().length).toBe(1);
-  });
-
-  it('runs nothing for a javascript: address that window.open sends to a named window', async () => {
-    site.page('/ran', '<title>ran</title>');
-    const view = await start('');
-    const script = "javascript:fetch('/ran'); opener.document.title = 'ran'";
-    expect(await view.tab.evaluate(`window.open(${JSON.stringify(script)}, 'other')`)).toBeNull();
-    await expect.poll(() => view.windowRequests).toEqual([{ url: script }]);
-    await settle(view);
-    expect(await view.tab.title()).toBe('start');
-    expect(site.requestsFor('/ran')).toEqual([]);
-    expect(view.tab.context().pages()).toHaveLength(1);
-  });
-
-  it('names the chosen file in the address of a GET form sent to a new window', async () => {
-    site.page('/opened', '<title>opened</title>');
-    const view = await start(
-      '<form action="/opened" target="_blank"><input type="file" name="up"><input name="q" value="x"><button id="send">go</button></form>',
-    );
-    await view.tab.setInputFiles('input[type=file]', {
-      name: 'photo one.png',
-      mimeType: 'image/png',
-      buffer: Buffer.from('png'),
-    });
-    await view.tab.click('#send');
-    await expect
-      .poll(() => view.windowRequests)
-      .toEqual([{ url: site.url('/opened?up=photo+one.png&q=x') }]);
-  });
-
-  it.each<[string, ClickWay]>([
-    ['the Control key', { modifiers: ['Control'] }],
-    ['the Shift key', { modifiers: ['Shift'] }],
-    ['the Meta key', { modifiers: ['Meta'] }],
-    ['the Alt key', { modifiers: ['Alt'] }],
-    ['the middle button', { button: 'middle' }],
-  ])('takes a link opened with %s as a window request', async (_name, how) => {
-    site.page('/opened', '<title>opened</title>');
-    const view = await start('<a id="plain" href="/opened">open</a>');
-    await view.tab.click('#plain', how);
-    await view.tab.waitForURL(site.url('/opened'));
-    expect(view.windowRequests).toEqual([{ url: site.url('/opened') }]);
-    expect(view.decisions).toEqual([]);
-    // Loaded in the view alone, never in a tab of its own.
-    expect(site.requestsFor('/opened')).toHaveLength(1);
-    await expect.poll(() => view.tab.context().pages().length).toBe(1);
-  });
-
-  it.each([
-    ['a link', "data.setData('text/uri-list', '# a comment\\r\\n' + linkAddress)", 'link'],
-    ['a file', "data.items.add(new File(['x'], 'notes.txt'))", 'nothing'],
-    [
-      'a link onto a drop zone of the page',
-      "data.setData('text/uri-list', linkAddress); zone = true",
-      'page',
-    ],
-  ])(
-    'takes %s dropped on the page as a window request or nothing',
-    async (_name, fill, outcome) => {
-      site.page('/opened', '<title>opened</title>');
-      const view = await start(
-        '<div id="zone">drop here</div><script>zone.addEventListener(\'drop\', (e) => { e.preventDefault(); window.tookDrop = true; })</script>',
-      );
-      const linkAddress = site.url('/opened');
-      await view.tab.evaluate(
-        `(() => {
-        const linkAddress = ${JSON.stringify(linkAddress)};
-        const data = new DataTransfer();
-        let zone = false;
-        ${fill};
-        const target = zone ? document.getElementById('zone') : document.body;
-        target.dispatchEvent(new DragEvent('drop', { dataTransfer: data, bubbles: true, cancelable: true }));
-      })()`,
-      );
-      await settle(view);
-      expect(view.windowRequests).toEqual(outcome === 'link' ? [{ url: linkAddress }] : []);
-      expect(await view.tab.evaluate('window.tookDrop === true')).toBe(outcome === 'page');
-    },
-  );
-
-  it('hands a window request without address over as absent', async () => {
-    const view = await start('');
-    expect(await view.tab.evaluate('window.open()')).toBeNull();
-    await expect.poll(() => view.windowRequests).toEqual([{ url: null }]);
   });
 });

@@ -1,6 +1,6 @@
 // The Chromium window beyond single navigations: the persistent profile across restarts, the
-// controller's loads and their answers, the settings map as Chromium takes it, and the
-// screen host drawing pages and swapping in the web view.
+// controller's loads and their answers, and the screen host drawing pages and swapping in the
+// web view. The settings map is tested in chromium-settings.test.ts.
 
 import net from 'node:net';
 import {
@@ -22,7 +22,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ChromiumProfileInUseError } from '../src/chromium/chromium-launch.js';
 import { WebViewGoneError } from '../src/chromium/chromium-web-view.js';
 import { type ChromiumWindow, openChromiumWindow } from '../src/chromium/chromium-window.js';
-import { phoneSettings, phoneSettingsWith } from './fixtures/chromium/phone-settings.js';
+import { phoneSettings } from './fixtures/chromium/phone-settings.js';
 import { TestSite } from './fixtures/chromium/test-site.js';
 import {
   browserTestTimeout,
@@ -179,130 +179,6 @@ describe('a load asked for at creation', { timeout: browserTestTimeout }, () => 
     await run.tab.goBack();
     expect(run.window.currentUrl()).not.toBe('about:blank');
     expect(run.uncaught.failures).toEqual([]);
-  });
-});
-
-// A page that names no encoding, with a non-ASCII letter in UTF-8 bytes.
-const probePage = `<p id="letter">é</p><p id="tiny" style="font-size: 2px">t</p>
-<code id="code">c</code><img id="image" src="/image.svg">`;
-
-describe('the settings map', { timeout: browserTestTimeout }, () => {
-  it.each([
-    [
-      'decodes pages that name no encoding as UTF-8',
-      [],
-      "document.characterSet + ' ' + letter.textContent",
-      'UTF-8 é',
-    ],
-    ['sizes text by the default font size', [], 'getComputedStyle(document.body).fontSize', '16px'],
-    ['sizes fixed-width text by its default size', [], 'getComputedStyle(code).fontSize', '16px'],
-    ['keeps text at the minimum font size', [], 'getComputedStyle(tiny).fontSize', '8px'],
-    [
-      'uses the browser user agent when the setting is empty',
-      [],
-      "navigator.userAgent.endsWith('Safari/537.36')",
-      true,
-    ],
-    [
-      'takes a user agent that is not empty',
-      [['userAgent', 'TestAgent/1.0']],
-      'navigator.userAgent',
-      'TestAgent/1.0',
-    ],
-    [
-      'appends the application name to the user agent',
-      [
-        ['userAgent', 'TestAgent/1.0'],
-        ['applicationNameForUserAgent', 'Velunar/2'],
-      ],
-      'navigator.userAgent',
-      'TestAgent/1.0 Velunar/2',
-    ],
-    ['runs no page script with scripts off', [['javaScriptEnabled', false]], 'document.title', ''],
-    ['loads images by default', [], 'image.complete && image.naturalWidth', 10],
-    [
-      'loads no image with image loading off',
-      [['loadsImagesAutomatically', false]],
-      'image.complete && image.naturalWidth',
-      0,
-    ],
-  ] as const)('%s', async (_name, changes, expression, expected) => {
-    site.page('/image.svg', '<svg xmlns="http://www.w3.org/2000/svg" width="10" height="10"/>', {
-      'content-type': 'image/svg+xml',
-    });
-    const start = site.page('/start', `${probePage}<script>document.title = 'scripted'</script>`, {
-      'content-type': 'text/html',
-    });
-    run = await openWebView({
-      profileDir,
-      initialUrl: start,
-      settings: phoneSettingsWith(changes),
-    });
-    await run.tab.waitForLoadState('load');
-    expect(await run.tab.evaluate(expression)).toBe(expected);
-  });
-
-  it.each([
-    ['accepts', true, 'visitor=7'],
-    ['refuses', false, undefined],
-  ])('%s the cookies of another site in a frame', async (_name, enabled, cookie) => {
-    // The frame's site is localhost, the page's 127.0.0.1: its cookies are third-party ones.
-    site.page('/set', '<title>set</title>', {
-      'set-cookie': 'visitor=7; Max-Age=3600; Path=/; SameSite=None; Secure',
-    });
-    site.page('/read', '<title>read</title>');
-    const frame = (path: string) => site.url(path).replace('127.0.0.1', 'localhost');
-    const start = site.page('/start', `<iframe src="${frame('/set')}"></iframe>`);
-    run = await openWebView({
-      profileDir,
-      initialUrl: start,
-      settings: phoneSettingsWith([['thirdPartyCookiesEnabled', enabled]]),
-    });
-    // The frame's first page must have arrived: Chromium may drop a new address given to a
-    // frame whose load is about to commit.
-    await expect.poll(() => run?.tab.frames().some((f) => f.url() === frame('/set'))).toBe(true);
-    await run.tab.waitForLoadState('load');
-    await run.tab.evaluate(`document.querySelector('iframe').src = '${frame('/read')}'`);
-    await expect.poll(() => site.requestsFor('/read').length).toBe(1);
-    expect(site.requestsFor('/read')[0]?.headers.cookie).toBe(cookie);
-  });
-
-  it('names a preference the window did not start with, and keeps the one it did', async () => {
-    site.page('/set', '<title>set</title>', {
-      'set-cookie': 'visitor=7; Max-Age=3600; Path=/; SameSite=None; Secure',
-    });
-    site.page('/read', '<title>read</title>');
-    const frame = (path: string) => site.url(path).replace('127.0.0.1', 'localhost');
-    run = await openWebView({
-      profileDir,
-      initialUrl: site.page('/start', `<iframe src="${frame('/set')}"></iframe>`),
-      windowSettings: phoneSettingsWith([['thirdPartyCookiesEnabled', true]]),
-      settings: phoneSettingsWith([['thirdPartyCookiesEnabled', false]]),
-    });
-    expect(run.hostLog.filter((line) => line.startsWith('Chromium preference'))).toEqual([
-      'Chromium preference profile.cookie_controls_mode=1 not applied: the window started with 0',
-    ]);
-    await expect.poll(() => run?.tab.frames().some((f) => f.url() === frame('/set'))).toBe(true);
-    await run.tab.waitForLoadState('load');
-    await run.tab.evaluate(`document.querySelector('iframe').src = '${frame('/read')}'`);
-    await expect.poll(() => site.requestsFor('/read').length).toBe(1);
-    expect(site.requestsFor('/read')[0]?.headers.cookie).toBe('visitor=7');
-  });
-
-  it('names every setting it cannot apply in the host log', async () => {
-    const start = site.page('/start', '<title>start</title>');
-    run = await openWebView({
-      profileDir,
-      initialUrl: start,
-      settings: phoneSettingsWith([
-        ['textZoom', 150],
-        ['verticalScrollBarEnabled', false],
-      ]),
-    });
-    expect(run.hostLog.filter((line) => line.startsWith('Web view setting'))).toEqual([
-      'Web view setting not available in Chromium: textZoom=150',
-      'Web view setting not available in Chromium: verticalScrollBarEnabled=false',
-    ]);
   });
 });
 
