@@ -173,6 +173,42 @@ describe.skipIf(!canShow)('the shown window', { timeout: browserTestTimeout }, (
   );
 });
 
+describe.skipIf(!canShow)(
+  'the shown window on a small screen',
+  { timeout: browserTestTimeout },
+  () => {
+    it('keeps the phone proportions, scaled down to the screen height', async () => {
+      const small = await startXScreen({ width: 1024, height: 600 });
+      const site = new TestSite();
+      await site.start();
+      const profileDir = makeProfileDir();
+      const display = process.env.DISPLAY;
+      process.env.DISPLAY = small.display;
+      try {
+        const page = '<meta name="viewport" content="width=device-width, initial-scale=1">';
+        const view = await openWebView({
+          profileDir,
+          initialUrl: site.page('/one', `${page}<title>Page one</title>`),
+          headless: false,
+        });
+        try {
+          // 600 / 915 of the phone: 270 x 600.
+          await expect
+            .poll(() => view.tab.evaluate('[innerWidth, innerHeight]'))
+            .toEqual([270, 600]);
+        } finally {
+          await view.window.close();
+        }
+      } finally {
+        process.env.DISPLAY = display;
+        await site.stop();
+        removeProfileDir(profileDir);
+        await small.stop();
+      }
+    });
+  },
+);
+
 describe.skipIf(!canShow)('a shown demo run', { timeout: 120_000 }, () => {
   let temp: string;
   let child: ChildProcess | null = null;

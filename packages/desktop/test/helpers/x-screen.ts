@@ -10,6 +10,11 @@ import { crc32, deflateSync } from 'node:zlib';
 
 export const screenSize = { width: 1280, height: 1024 } as const;
 
+export interface Size {
+  readonly width: number;
+  readonly height: number;
+}
+
 export function hasXvfb(): boolean {
   return spawnSync('sh', ['-c', 'command -v Xvfb'], { stdio: 'ignore' }).status === 0;
 }
@@ -23,7 +28,7 @@ export interface XScreen {
 }
 
 /** Starts Xvfb on the first free display from :90 on; resolves once it accepts clients. */
-export async function startXScreen(): Promise<XScreen> {
+export async function startXScreen(size: Size = screenSize): Promise<XScreen> {
   const fbDir = mkdtempSync(path.join(tmpdir(), 'velunar-xvfb-'));
   for (let number = 90; number < 140; number++) {
     if (existsSync(`/tmp/.X${number}-lock`)) continue;
@@ -33,7 +38,7 @@ export async function startXScreen(): Promise<XScreen> {
         `:${number}`,
         '-screen',
         '0',
-        `${screenSize.width}x${screenSize.height}x24`,
+        `${size.width}x${size.height}x24`,
         '-fbdir',
         fbDir,
         '-nolisten',
