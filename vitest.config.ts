@@ -1,6 +1,7 @@
 // One vitest run covers every package. Tests that start processes or a browser take seconds
 // on a busy machine, so the time limits leave room for a loaded CI run; browser test files
-// set longer limits of their own.
+// set longer limits of their own. A polled expectation waits up to 10 s: a browser that answers
+// in milliseconds when idle can take seconds while the whole suite runs side by side.
 import { defineConfig } from 'vitest/config';
 
 export default defineConfig({
@@ -13,5 +14,6 @@ export default defineConfig({
     environment: 'node',
     testTimeout: 30_000,
     hookTimeout: 60_000,
+    expect: { poll: { timeout: 10_000 } },
   },
 });
