@@ -21,7 +21,6 @@ export {
   startDemo,
 } from './src/demo/start-demo.js';
 export { HOST_LOG_PREFIX, type HostLog, streamHostLog } from './src/host-log.js';
-export { decodeBody } from './src/http/body-text.js';
 export { UndiciHttpClientFactory } from './src/http/undici-http-client.js';
 export {
   installNativeSdkStandIn,

@@ -5,8 +5,7 @@
 // bytes, stray white space of every kind, byte-order marks, bad UTF-8 and JSON that is no object.
 
 import { ConfigService } from '@velunar/app';
-import { decodeBody } from '@velunar/desktop';
-import { ExactNumber, type JsonValue } from '@velunar/platform';
+import { decodeResponseText, ExactNumber, type JsonValue } from '@velunar/platform';
 import { Random } from './random.js';
 import { canonicalForm, referenceBodyText, referenceVerdict } from './reference-decoder.js';
 
@@ -176,7 +175,7 @@ type Outcome = { accepted: true; canonical: string } | { accepted: false; failur
 
 function appOutcome(bytes: Uint8Array, contentType: string | undefined): Outcome | 'crash' {
   try {
-    const record = ConfigService.shared.decodeConfigBody(decodeBody(bytes, contentType));
+    const record = ConfigService.shared.decodeConfigBody(decodeResponseText(bytes, contentType));
     return { accepted: true, canonical: canonicalForm(plain(record)) };
   } catch (failure) {
     if (!(failure instanceof Error)) return 'crash';

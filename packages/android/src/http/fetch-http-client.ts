@@ -5,13 +5,13 @@
 // the desktop. The body is read in chunks and given up once it passes the platform's limit.
 
 import {
+  decodeResponseText,
   type HttpClient,
   type HttpClientFactory,
   type HttpResponse,
   MAX_RESPONSE_BODY_BYTES,
   ResponseTooLargeError,
 } from '@velunar/platform';
-import { decodeBody } from './body-text.js';
 
 export const MAX_REDIRECTS = 5;
 
@@ -65,7 +65,7 @@ class FetchHttpClient implements HttpClient {
           const bytes = await readBody(response, address);
           return {
             statusCode: response.status,
-            body: decodeBody(bytes, response.headers.get('content-type')),
+            body: decodeResponseText(bytes, response.headers.get('content-type')),
           };
         }
         discard(response);

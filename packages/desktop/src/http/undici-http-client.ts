@@ -5,6 +5,7 @@
 // the server sends.
 
 import {
+  decodeResponseText,
   type HttpClient,
   type HttpClientFactory,
   type HttpResponse,
@@ -13,7 +14,6 @@ import {
   unawaited,
 } from '@velunar/platform';
 import { Agent, type Dispatcher, interceptors, request } from 'undici';
-import { decodeBody } from './body-text.js';
 
 export const MAX_REDIRECTS = 5;
 
@@ -43,7 +43,7 @@ class UndiciHttpClient implements HttpClient {
       const bytes = await readBody(response, url);
       return {
         statusCode: response.statusCode,
-        body: decodeBody(bytes, firstHeader(response.headers['content-type'])),
+        body: decodeResponseText(bytes, firstHeader(response.headers['content-type'])),
       };
     } finally {
       this.close();

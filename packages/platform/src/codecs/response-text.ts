@@ -1,10 +1,11 @@
-// Turning a response body into text by the charset its content type declares, by the same
-// rules as the desktop host: a JSON type without a charset is UTF-8; no content type, no
-// charset, or a charset this engine's TextDecoder does not know, is Latin-1 (one character per
-// byte). Expo's own fetch decodes text with the engine's TextDecoder too; a label that the
-// engine's decoder does not know falls to Latin-1 here, where Node would know more of them.
+// Turning a response body into text by the charset its content type declares, the same on every
+// host: a JSON type without a charset is UTF-8; no content type, no charset, or a charset this
+// engine's TextDecoder does not know, is Latin-1 (ISO-8859-1, one character per byte).
 
-export function decodeBody(bytes: Uint8Array, contentType: string | null): string {
+export function decodeResponseText(
+  bytes: Uint8Array,
+  contentType: string | null | undefined,
+): string {
   const { essence, charset } = parseContentType(contentType ?? '');
   if (charset !== undefined) {
     const decoder = textDecoderFor(charset);
