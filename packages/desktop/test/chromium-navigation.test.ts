@@ -2,7 +2,7 @@
 // callback, and loads the application asks for are never submitted. The callbacks apply the
 // application's navigation policy.
 
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
   markedPage,
   settle,
@@ -18,9 +18,6 @@ import {
   removeProfileDir,
   type WebViewRun,
 } from './fixtures/chromium/web-view-harness.js';
-
-// Chromium answers within a second on an idle machine, not always during a full parallel run.
-vi.setConfig({ expect: { poll: { timeout: 10_000 } } });
 
 let site: TestSite;
 let profileDir: string;

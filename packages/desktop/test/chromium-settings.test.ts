@@ -1,7 +1,7 @@
 // The web view's settings map as Chromium takes it: each setting read back from a page, the
 // cookies of another site, and what the window cannot apply, named in the host log.
 
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { phoneSettingsWith } from './fixtures/chromium/phone-settings.js';
 import { TestSite } from './fixtures/chromium/test-site.js';
 import {
@@ -11,9 +11,6 @@ import {
   removeProfileDir,
   type WebViewRun,
 } from './fixtures/chromium/web-view-harness.js';
-
-// Chromium answers within a second on an idle machine, not always during a full parallel run.
-vi.setConfig({ expect: { poll: { timeout: 10_000 } } });
 
 let site: TestSite;
 let profileDir: string;

@@ -3,7 +3,7 @@
 // callback, and no second window stays open. The callbacks apply the application's navigation
 // policy.
 
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { type ClickWay, settle, startMarked } from './fixtures/chromium/marked-page.js';
 import { TestSite } from './fixtures/chromium/test-site.js';
 import {
@@ -12,9 +12,6 @@ import {
   removeProfileDir,
   type WebViewRun,
 } from './fixtures/chromium/web-view-harness.js';
-
-// Chromium answers within a second on an idle machine, not always during a full parallel run.
-vi.setConfig({ expect: { poll: { timeout: 10_000 } } });
 
 let site: TestSite;
 let profileDir: string;

@@ -18,7 +18,7 @@ import {
   webView,
 } from '@velunar/platform';
 import { installTestingHost } from '@velunar/platform/testing';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ChromiumProfileInUseError } from '../src/chromium/chromium-launch.js';
 import { WebViewGoneError } from '../src/chromium/chromium-web-view.js';
 import { type ChromiumWindow, openChromiumWindow } from '../src/chromium/chromium-window.js';
@@ -31,9 +31,6 @@ import {
   removeProfileDir,
   type WebViewRun,
 } from './fixtures/chromium/web-view-harness.js';
-
-// Chromium answers within a second on an idle machine, not always during a full parallel run.
-vi.setConfig({ expect: { poll: { timeout: 10_000 } } });
 
 let site: TestSite;
 let profileDir: string;

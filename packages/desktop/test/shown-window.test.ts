@@ -8,7 +8,7 @@ import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { phoneViewport } from '../src/chromium/chromium-launch.js';
 import { TestSite } from './fixtures/chromium/test-site.js';
 import {
@@ -19,8 +19,6 @@ import {
   type WebViewRun,
 } from './fixtures/chromium/web-view-harness.js';
 import { hasXvfb, startXScreen, type XScreen } from './helpers/x-screen.js';
-
-vi.setConfig({ expect: { poll: { timeout: 10_000 } } });
 
 const canShow = hasXvfb() && hasCommand('xdotool') && hasCommand('xwininfo');
 const outputDir = path.resolve(import.meta.dirname, '../../../test-output');
