@@ -11,6 +11,7 @@ export {
   type ChromiumWindowOptions,
   openChromiumWindow,
 } from './src/chromium/chromium-window.js';
+export type { WebViewAnswerObserver } from './src/chromium/web-view-answers.js';
 export { streamConsole } from './src/console-port.js';
 export { type RunDemoOptions, runDemo } from './src/demo/run-demo.js';
 export {

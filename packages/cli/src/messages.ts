@@ -164,7 +164,8 @@ Options:
                        (unless --data-dir is given)
   --watch              with --config: start again, fresh, whenever FILE changes
   --verbose            with --config: say on stderr what the sync will do with the record,
-                       its warnings, and each configuration request with its answer
+                       its warnings, each configuration request with its answer, and
+                       each navigation decision and window request of the page
   -h, --help           show this help
 
 ${exitCodes}
@@ -272,6 +273,18 @@ Exit codes:
       ? 'velunar: the sync will store this record and keep the page shown (the record names no link)'
       : `velunar: the sync will store this record and open ${link}`,
   previewWarning: (message: string) => `velunar: warning: ${message}`,
+  previewNavigation: (address: string | null, allowed: boolean, loadedInstead: string | null) =>
+    `velunar: navigation to ${address ?? '(no address)'}: ${
+      allowed
+        ? 'allowed'
+        : loadedInstead === null
+          ? 'refused'
+          : `refused, loaded ${loadedInstead} instead`
+    }`,
+  previewWindowRequest: (address: string | null, loaded: string | null) =>
+    `velunar: window request for ${address ?? '(no address)'}: ${
+      loaded === null ? 'refused' : `loaded ${loaded} in the view`
+    }`,
   previewRejected: (file: string, printed: string) =>
     `velunar: the app would reject ${file}: ${printed}`,
   previewWaiting: (file: string) => `velunar: waiting for ${file} to change (Ctrl-C ends)`,

@@ -10,7 +10,11 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { ConfigService, User } from '@velunar/app';
-import { type RunDesktopAppOptions, runDesktopApp } from '@velunar/desktop';
+import {
+  type RunDesktopAppOptions,
+  runDesktopApp,
+  type WebViewAnswerObserver,
+} from '@velunar/desktop';
 import { printedForm } from '@velunar/platform';
 import { encodeForApp } from './config-encode.js';
 import { acceptedOutcome } from './config-report.js';
@@ -118,7 +122,7 @@ export async function runPreview(options: PreviewOptions, output: Output): Promi
           say(messages.previewDecision(outcome.link));
           for (const warning of outcome.warnings) say(messages.previewWarning(warning.message));
         }
-        endedBy = await oneRun(options, server.base, changes);
+        endedBy = await oneRun(options, server.base, changes, output);
         if (endedBy === 'run' && (changes === null || options.run.screenshot === undefined)) {
           return ExitCode.ok;
         }
@@ -136,11 +140,22 @@ export async function runPreview(options: PreviewOptions, output: Output): Promi
   }
 }
 
+/** With --verbose: each answer the app gives its web view, one line each on stderr. */
+function verboseAnswers(output: Output): WebViewAnswerObserver {
+  const say = (line: string) => output.err(`${escapeControls(line)}\n`);
+  return {
+    navigation: (action, policy, loadedInstead) =>
+      say(messages.previewNavigation(action.url, policy === 'allow', loadedInstead)),
+    windowRequest: (action, loaded) => say(messages.previewWindowRequest(action.url, loaded)),
+  };
+}
+
 /** One start against the preview server, until the run ends or the file changes. */
 async function oneRun(
   options: PreviewOptions,
   base: string,
   changes: FileChanges | null,
+  output: Output,
 ): Promise<'run' | 'change'> {
   const folder = options.dataFolder ?? (await mkdtemp(path.join(tmpdir(), 'velunar-preview-')));
   try {
@@ -151,6 +166,7 @@ async function oneRun(
         applicationId: options.packageName,
         configBaseUrl: base,
         dataFolder: folder,
+        ...(options.verbose ? { webViewAnswers: verboseAnswers(output) } : {}),
       });
     } catch (failure) {
       throw new CliFailure(messages.cannotStart(printedForm(failure)), ExitCode.unavailable, {

@@ -1,5 +1,6 @@
 // `velunar run --config` through the real bin and Debian's Chromium: a record previewed from a
-// JSON file against a loopback site, its configuration request reported with --verbose, and
+// JSON file against a loopback site, its configuration request and the page's navigations
+// reported with --verbose, and
 // --watch starting again with the new record when the file changes.
 
 import { execFile, spawn } from 'node:child_process';
@@ -24,7 +25,10 @@ beforeAll(async () => {
   dir = await mkdtemp(join(tmpdir(), 'velunar-preview-test-'));
   site = createServer((request, response) => {
     visited.push(request.url ?? '');
-    response.writeHead(200, { 'content-type': 'text/html' }).end('<p>shop</p>');
+    // The page the JSON record names asks for a telephone address, which the view refuses.
+    const script =
+      request.url === '/from-json' ? '<script>location.href = "tel:+100"</script>' : '';
+    response.writeHead(200, { 'content-type': 'text/html' }).end(`<p>shop</p>${script}`);
   });
   await new Promise<void>((resolve) => site.listen(0, '127.0.0.1', resolve));
   origin = `http://127.0.0.1:${(site.address() as AddressInfo).port}`;
@@ -82,6 +86,7 @@ describe('velunar run --config', () => {
     expect(stderr).toContain(
       `velunar: configuration request GET /${packageName}/android.ini answered 200\n`,
     );
+    expect(stderr).toContain('velunar: navigation to tel:+100: refused\n');
     expect(stdout).not.toContain('Config sync failed');
     expect(visited).toContain('/from-json');
     expect([...(await readFile(shot)).subarray(0, 8)]).toEqual(pngSignature);

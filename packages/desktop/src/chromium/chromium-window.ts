@@ -20,6 +20,7 @@ import { ChromiumScreenHost } from './chromium-screen-host.js';
 import { ChromiumWebView, type WebViewWindow } from './chromium-web-view.js';
 import { navigationGuardScript } from './page/page-script.js';
 import { type BrowserPreferences, writeProfilePreferences } from './profile-preferences.js';
+import { observeAnswers, type WebViewAnswerObserver } from './web-view-answers.js';
 import { planBrowserPreferences } from './web-view-settings.js';
 import { fitViewport, type Size } from './window-fit.js';
 
@@ -37,6 +38,8 @@ export interface ChromiumWindowOptions {
    * for are written into the profile before Chromium starts. Default: the application's.
    */
   readonly webViewSettings?: WebViewSettings;
+  /** Told each navigation decision and window request the application answers. */
+  readonly webViewAnswers?: WebViewAnswerObserver;
 }
 
 export interface ChromiumWindow {
@@ -77,6 +80,7 @@ export async function openChromiumWindow(options: ChromiumWindowOptions): Promis
     log,
     preferences,
     await profileHolder(options.profileDir),
+    options.webViewAnswers,
   );
   await window.start(headless);
   return window;
@@ -111,6 +115,7 @@ class PhoneWindow implements ChromiumWindow, WebViewWindow {
     readonly log: (line: string) => void,
     readonly browserPreferences: BrowserPreferences,
     browserProcess: number | null,
+    private readonly _answers: WebViewAnswerObserver | undefined,
   ) {
     this.screenHost = new ChromiumScreenHost({
       draw: (html) => {
@@ -248,7 +253,11 @@ class PhoneWindow implements ChromiumWindow, WebViewWindow {
   }
 
   private _createWebView(params: WebViewCreationParams): ChromiumWebView {
-    const view = new ChromiumWebView(this, params);
+    // Kept under the params the page holds, which the screen host shows it by.
+    const view = new ChromiumWebView(
+      this,
+      this._answers === undefined ? params : observeAnswers(params, this._answers),
+    );
     this._views.set(params, view);
     return view;
   }

@@ -14,6 +14,7 @@ import {
   unawaited,
 } from '@velunar/platform';
 import { type ChromiumWindow, openChromiumWindow } from '../chromium/chromium-window.js';
+import type { WebViewAnswerObserver } from '../chromium/web-view-answers.js';
 import { streamConsole } from '../console-port.js';
 import { type HostLog, streamHostLog } from '../host-log.js';
 import { UndiciHttpClientFactory } from '../http/undici-http-client.js';
@@ -54,6 +55,8 @@ export interface RunDesktopAppOptions {
   readonly stdout?: TextSink;
   /** The host's own log; default process.stderr. */
   readonly stderr?: TextSink;
+  /** Told each navigation decision and window request the application answers. */
+  readonly webViewAnswers?: WebViewAnswerObserver;
 }
 
 export interface DesktopRun {
@@ -102,6 +105,7 @@ export async function runDesktopApp(options: RunDesktopAppOptions = {}): Promise
       ...(options.executablePath === undefined ? {} : { executablePath: options.executablePath }),
       ...(options.headless === undefined ? {} : { headless: options.headless }),
       log: (line) => hostLog.log(line),
+      ...(options.webViewAnswers === undefined ? {} : { webViewAnswers: options.webViewAnswers }),
     });
   } catch (failure) {
     stopCatching();
