@@ -73,16 +73,40 @@ export function reportOfFetch(source: string, result: AppFetchResult): ConfigRep
   };
 }
 
+/** The report options that `check` and `fetch` share, as their command lines read them. */
+export interface ReportFlags {
+  readonly json?: boolean | undefined;
+  readonly strict?: boolean | undefined;
+  readonly reachable?: boolean | undefined;
+  readonly 'show-secrets'?: boolean | undefined;
+}
+
+/** Requests the report's link when `reachable` asks for it, then prints the report as flagged. */
+export async function finishReport(
+  report: ConfigReport,
+  flags: ReportFlags,
+  output: Output,
+): Promise<ExitCode> {
+  const full = flags.reachable === true ? await withReachability(report, requestLink) : report;
+  return printReport(
+    full,
+    flags.json === true,
+    output,
+    flags.strict === true,
+    flags['show-secrets'] === true,
+  );
+}
+
 /**
  * Prints the report (its failure line on stderr) and gives the exit code it stands for; with
  * `strict`, an accepted file with warnings exits 1 as well. `showSecrets` unmasks the JSON form.
  */
-export function printReport(
+function printReport(
   report: ConfigReport,
   json: boolean,
   output: Output,
-  strict = false,
-  showSecrets = false,
+  strict: boolean,
+  showSecrets: boolean,
 ): ExitCode {
   output.out(json ? reportJson(report, showSecrets) : reportText(report));
   const outcome = report.outcome;
@@ -114,13 +138,5 @@ export async function configCheck(
         await runAppFetch((s) => s.fetchConfig(source), output, undefined, timeout),
       )
     : await checkLocalFile(source, input);
-  const report =
-    line.values.reachable === true ? await withReachability(checked, requestLink) : checked;
-  return printReport(
-    report,
-    line.values.json === true,
-    output,
-    line.values.strict === true,
-    line.values['show-secrets'] === true,
-  );
+  return finishReport(checked, line.values, output);
 }

@@ -5,11 +5,9 @@ import { builtInSettings, ConfigService } from '@velunar/app';
 import { runAppFetch } from './app-fetch.js';
 import { operandsOf, readCommandLine } from './command-line.js';
 import { configBaseOf } from './config-base.js';
-import { printReport, reportOfFetch } from './config-check.js';
-import { withReachability } from './config-report.js';
+import { finishReport, reportOfFetch } from './config-check.js';
 import { ExitCode } from './exit-codes.js';
 import { timeoutSecondsOf } from './fetch-watch.js';
-import { requestLink } from './link-reachability.js';
 import { messages } from './messages.js';
 import type { Output } from './output.js';
 
@@ -45,13 +43,5 @@ export async function configFetch(args: readonly string[], output: Output): Prom
     timeout,
   );
   const fetched = reportOfFetch(ConfigService.shared.buildConfigLink(packageName), result);
-  const report =
-    line.values.reachable === true ? await withReachability(fetched, requestLink) : fetched;
-  return printReport(
-    report,
-    line.values.json === true,
-    output,
-    line.values.strict === true,
-    line.values['show-secrets'] === true,
-  );
+  return finishReport(fetched, line.values, output);
 }
