@@ -52,9 +52,10 @@ describe('requests for new windows', { timeout: browserTestTimeout }, () => {
   });
 
   it.each([
-    ['sent by its button', "document.getElementById('send').click()", 1],
-    // A form sent by script fires no submit event: Chromium opens its window, which asks once.
-    ['sent by script', 'document.forms[0].submit()', 2],
+    ['sent by its button', "document.getElementById('send').click()", [1]],
+    // A form sent by script fires no submit event: Chromium opens its window, which may ask once
+    // before the host closes it, depending on which of the two is first.
+    ['sent by script', 'document.forms[0].submit()', [1, 2]],
   ])('takes a new-window form %s as a window request', async (_name, script, requests) => {
     site.page('/opened', '<title>opened</title>');
     const view = await start(
@@ -64,7 +65,7 @@ describe('requests for new windows', { timeout: browserTestTimeout }, () => {
     await view.tab.waitForURL(site.url('/opened?q=a+b'));
     expect(view.windowRequests).toEqual([{ url: site.url('/opened?q=a+b') }]);
     await expect.poll(() => view.tab.context().pages().length).toBe(1);
-    expect(site.requestsFor('/opened')).toHaveLength(requests);
+    expect(requests).toContain(site.requestsFor('/opened').length);
   });
 
   it.each([
