@@ -10,8 +10,9 @@ import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { FileKeyValueStorePlatform } from '@velunar/desktop';
+// The same writer child and payload as the store's kill test, run here many more times.
+import { storeWriterPayload } from '../../packages/desktop/test/fixtures/store-writer-payload.js';
 import { Random } from './random.js';
-import { storePayload } from './store-payload.js';
 
 export interface KillFigures {
   readonly seed: number;
@@ -26,7 +27,10 @@ export interface KillFigures {
   readonly seconds: number;
 }
 
-const writer = path.join(import.meta.dirname, 'store-writer.ts');
+const writer = path.join(
+  import.meta.dirname,
+  '../../packages/desktop/test/fixtures/store-writer.ts',
+);
 const temporary = (names: readonly string[]) => names.filter((n) => /^store\.json\.\d+$/.test(n));
 
 /** Runs one writer until it has `acks` acknowledged writes plus a random moment; gives the last ack. */
@@ -44,7 +48,7 @@ async function runAndKill(folder: string, acks: number, random: Random): Promise
   await new Promise<void>((resolve, reject) => {
     child.on('exit', () => reject(new Error(`the writer ended before it was killed: ${stderr}`)));
     child.stdout.on('data', (chunk: Buffer) => {
-      for (const match of chunk.toString().matchAll(/acked (\d+)/g)) {
+      for (const match of chunk.toString().matchAll(/wrote (\d+)/g)) {
         last = Number(match[1]);
         if (++seen === acks) {
           setTimeout(() => {
@@ -76,7 +80,7 @@ export async function killStore(kills: number, seed: number): Promise<KillFigure
         const value = JSON.parse(await readFile(path.join(folder, 'store.json'), 'utf8'))
           .app_config as string;
         stored = Number(value.split(':')[0]);
-        if (value !== storePayload(stored)) tornFiles++;
+        if (value !== storeWriterPayload(stored)) tornFiles++;
       } catch {
         tornFiles++;
       }
