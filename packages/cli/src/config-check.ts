@@ -27,7 +27,8 @@ import { reportText } from './report-text.js';
 import { escapeControls } from './terminal-text.js';
 
 const where = 'velunar config check';
-const options = {
+/** The options of the report that `check` and `fetch` both print. */
+export const reportOptions = {
   json: { type: 'boolean' },
   strict: { type: 'boolean' },
   reachable: { type: 'boolean' },
@@ -125,7 +126,7 @@ export async function configCheck(
   output: Output,
   input: Input,
 ): Promise<ExitCode> {
-  const line = readCommandLine(args, options, where);
+  const line = readCommandLine(args, reportOptions, where);
   if (line.help) {
     output.out(messages.checkHelp);
     return ExitCode.ok;

@@ -5,7 +5,7 @@ import { builtInSettings, ConfigService } from '@velunar/app';
 import { runAppFetch } from './app-fetch.js';
 import { operandsOf, readCommandLine } from './command-line.js';
 import { configBaseOf } from './config-base.js';
-import { finishReport, reportOfFetch } from './config-check.js';
+import { finishReport, reportOfFetch, reportOptions } from './config-check.js';
 import { ExitCode } from './exit-codes.js';
 import { timeoutSecondsOf } from './fetch-watch.js';
 import { messages } from './messages.js';
@@ -15,11 +15,7 @@ const where = 'velunar config fetch';
 const options = {
   package: { type: 'string' },
   'config-base': { type: 'string', aliases: ['base'] },
-  json: { type: 'boolean' },
-  strict: { type: 'boolean' },
-  reachable: { type: 'boolean' },
-  timeout: { type: 'string' },
-  'show-secrets': { type: 'boolean' },
+  ...reportOptions,
 } as const;
 
 export async function configFetch(args: readonly string[], output: Output): Promise<ExitCode> {
