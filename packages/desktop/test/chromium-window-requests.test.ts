@@ -35,6 +35,14 @@ async function start(body: string): Promise<WebViewRun> {
   return run;
 }
 
+/**
+ * Runs `script` in the page once the evaluation has returned: the load that answers a window
+ * request may replace the page before an evaluation that ran the script directly reports back.
+ */
+async function runAfterReturn(view: WebViewRun, script: string): Promise<void> {
+  await view.tab.evaluate(`setTimeout(() => { ${script}; }, 0)`);
+}
+
 describe('requests for new windows', { timeout: browserTestTimeout }, () => {
   it.each([
     ['window.open', "window.open('/opened')"],
@@ -43,7 +51,7 @@ describe('requests for new windows', { timeout: browserTestTimeout }, () => {
   ])('loads the address of %s in the same window', async (_name, script) => {
     site.page('/opened', '<title>opened</title>');
     const view = await start('<a id="blank" href="/opened" target="_blank">open</a>');
-    await view.tab.evaluate(script);
+    await runAfterReturn(view, script);
     await view.tab.waitForURL(site.url('/opened'));
     expect(view.windowRequests).toEqual([{ url: site.url('/opened') }]);
     expect(view.decisions).toEqual([]);
@@ -61,7 +69,7 @@ describe('requests for new windows', { timeout: browserTestTimeout }, () => {
     const view = await start(
       '<form action="/opened" target="_blank"><input name="q" value="a b"><button id="send">go</button></form>',
     );
-    await view.tab.evaluate(script);
+    await runAfterReturn(view, script);
     await view.tab.waitForURL(site.url('/opened?q=a+b'));
     expect(view.windowRequests).toEqual([{ url: site.url('/opened?q=a+b') }]);
     await expect.poll(() => view.tab.context().pages().length).toBe(1);
