@@ -42,6 +42,20 @@ const ourPackages = [
   '@velunar/cli',
   '@velunar/android',
 ];
+// Inside a package's src/, which of its folders the files of each folder may import from, so that
+// the arrows between a package's parts run one way too. Files directly in src/ (the entry points)
+// may import any folder; a folder may not import them. A package not listed here has no folder rule.
+const folderRules: Record<string, Record<string, readonly string[]>> = {
+  cli: {
+    common: [],
+    settings: ['common'],
+    report: ['common'],
+    fetch: ['common', 'report'],
+    config: ['common', 'settings', 'report', 'fetch'],
+    run: ['common', 'settings', 'report', 'fetch', 'config'],
+    doctor: ['common', 'settings'],
+  },
+};
 // Test files may use the test tools and Node built-ins whatever their package.
 const testTools = ['vitest', 'fast-check', '@jest/globals'];
 const builtins = new Set(builtinModules.flatMap((m) => [m, `node:${m}`]));
@@ -58,6 +72,41 @@ function* sourceFiles(dir: string): Generator<string> {
     if (entry.isDirectory()) yield* sourceFiles(full);
     else if (/\.tsx?$/.test(entry.name)) yield full;
   }
+}
+
+/** The folder of src/ that `file` is in: '' directly in src/, undefined outside src/. */
+function srcFolderOf(pkgDir: string, file: string): string | undefined {
+  const rel = path.relative(path.join(pkgDir, 'src'), file);
+  if (rel.startsWith('..')) return undefined;
+  const parts = rel.split(path.sep);
+  return parts.length > 1 ? (parts[0] ?? '') : '';
+}
+
+/** What is wrong with an import from one folder of src/ into another, if anything. */
+function folderProblem(
+  pkg: string,
+  pkgDir: string,
+  file: string,
+  target: string,
+): string | undefined {
+  const folders = folderRules[pkg];
+  const from = srcFolderOf(pkgDir, file);
+  const to = srcFolderOf(pkgDir, target);
+  if (
+    folders === undefined ||
+    from === undefined ||
+    from === '' ||
+    to === undefined ||
+    from === to
+  ) {
+    return undefined;
+  }
+  const allowed = folders[from];
+  if (allowed === undefined)
+    return `is in src/${from}/, which has no folder rule; add it to scripts/check-arrows.ts`;
+  if (to === '') return `reaches up to src/ from src/${from}/`;
+  if (!allowed.includes(to)) return `imports src/${to}/ from src/${from}/, against the folder rule`;
+  return undefined;
 }
 
 function ourPackageOf(specifier: string): string | undefined {
@@ -87,6 +136,10 @@ for (const pkg of readdirSync(path.join(root, 'packages'))) {
       if (specifier.startsWith('.')) {
         const target = path.resolve(path.dirname(file), specifier);
         if (!target.startsWith(pkgDir + path.sep)) say('reaches outside its package');
+        else if (!isTest) {
+          const problem = folderProblem(pkg, pkgDir, file, target);
+          if (problem !== undefined) say(problem);
+        }
         continue;
       }
       const ours = ourPackageOf(specifier);

@@ -39,18 +39,24 @@ const externalPackages = {
   },
 };
 
-/** Where a module outside the tool reads its neighbours from: its place in the checkout, or its copy. */
+/**
+ * Where a module reads its neighbours from: its place in the checkout; with --standalone, the
+ * tool's own modules their place in the installed package (the build is its dist/, as in the
+ * checkout, so that the tool's package.json is the installed one), any other module its copy.
+ */
 function neighbourFolder(source) {
-  return standalone ? path.join(outFolder, 'files', path.relative(repoFolder, source)) : source;
+  if (!standalone) return source;
+  return source.startsWith(cliFolder)
+    ? path.join(outFolder, '..', path.relative(cliFolder, source))
+    : path.join(outFolder, 'files', path.relative(repoFolder, source));
 }
 
-// The tool's own modules read "../package.json", one folder up from src/ and from dist/ alike.
 const modulesKeepTheirPlace = {
   name: 'modules-keep-their-place',
   setup(build) {
     build.onLoad({ filter: /\.ts$/ }, async (args) => {
       const text = await readFile(args.path, 'utf8');
-      if (args.path.startsWith(cliFolder) || !besideModule.test(text)) return undefined;
+      if (!besideModule.test(text)) return undefined;
       const target = path.relative(outFolder, neighbourFolder(args.path)).split(path.sep).join('/');
       const url = `new URL(${JSON.stringify(target)}, import.meta.url).href`;
       return { contents: text.replaceAll('import.meta.url', url), loader: 'ts' };

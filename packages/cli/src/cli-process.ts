@@ -1,8 +1,8 @@
 // `velunar` as a process: runs `main` on the process's arguments and streams, then exits with
 // its code. The bin loads this file, built or as source.
 
+import { processInput, processOutput } from './common/output.js';
 import { main } from './main.js';
-import { processInput, processOutput } from './output.js';
 
 const code = await main(process.argv.slice(2), processOutput, processInput);
 // Exit once both streams have taken everything written: a finished run may leave sockets or a

@@ -3,25 +3,25 @@
 // keeps its stack trace. A command's module is loaded only when it runs, so that `--version` or
 // a help text does not load the browser driver and the HTTP stack.
 
-import { CliFailure, ExitCode } from './exit-codes.js';
-import { messages } from './messages.js';
-import { nearestName } from './nearest-name.js';
-import { type Input, noInput, type Output } from './output.js';
-import { cliVersion } from './version.js';
+import { CliFailure, ExitCode } from './common/exit-codes.js';
+import { messages } from './common/messages.js';
+import { nearestName } from './common/nearest-name.js';
+import { type Input, noInput, type Output } from './common/output.js';
+import { cliVersion } from './common/version.js';
 
 type Command = (args: readonly string[], output: Output, input: Input) => Promise<ExitCode>;
 type CommandTable = ReadonlyMap<string, () => Promise<Command>>;
 
 const configCommands: CommandTable = new Map([
-  ['encode', async () => (await import('./config-encode.js')).configEncode],
-  ['decode', async () => (await import('./config-decode.js')).configDecode],
-  ['check', async () => (await import('./config-check.js')).configCheck],
-  ['fetch', async () => (await import('./config-fetch.js')).configFetch],
+  ['encode', async () => (await import('./config/config-encode.js')).configEncode],
+  ['decode', async () => (await import('./config/config-decode.js')).configDecode],
+  ['check', async () => (await import('./config/config-check.js')).configCheck],
+  ['fetch', async () => (await import('./config/config-fetch.js')).configFetch],
 ]);
 
 const commands: CommandTable = new Map([
-  ['run', async () => (await import('./run-command.js')).runCommand],
-  ['doctor', async () => (await import('./doctor-command.js')).doctorCommand],
+  ['run', async () => (await import('./run/run-command.js')).runCommand],
+  ['doctor', async () => (await import('./doctor/doctor-command.js')).doctorCommand],
 ]);
 
 const isHelp = (arg: string | undefined) => arg === '--help' || arg === '-h';

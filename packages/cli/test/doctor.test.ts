@@ -6,7 +6,7 @@ import { chmod, mkdir, mkdtemp, rm, symlink, writeFile } from 'node:fs/promises'
 import { hostname, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { meetsRange, sdkPartsWanted } from '../src/doctor-checks.js';
+import { meetsRange, sdkPartsWanted } from '../src/doctor/doctor-checks.js';
 import { type ConfigServer, startConfigServer } from './config-server.js';
 import { velunar } from './velunar-in-process.js';
 

@@ -10,7 +10,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { JsonValue } from '@velunar/platform';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { base64Lines } from '../src/base64-lines.js';
+import { base64Lines } from '../src/config/base64-lines.js';
 import { type Answer, startConfigServer } from './config-server.js';
 import { at, parseReport } from './json-entries.js';
 import { velunar } from './velunar-in-process.js';

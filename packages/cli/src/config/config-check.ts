@@ -4,8 +4,14 @@
 
 import { ConfigService, User } from '@velunar/app';
 import type { JsonObject } from '@velunar/platform';
-import { type AppFetchResult, runAppFetch } from './app-fetch.js';
-import { operandsOf, readCommandLine } from './command-line.js';
+import { operandsOf, readCommandLine } from '../common/command-line.js';
+import { ExitCode } from '../common/exit-codes.js';
+import { readOperandFile } from '../common/local-files.js';
+import { messages } from '../common/messages.js';
+import type { Input, Output } from '../common/output.js';
+import { escapeControls } from '../common/terminal-text.js';
+import { type AppFetchResult, runAppFetch } from '../fetch/app-fetch.js';
+import { timeoutSecondsOf } from '../fetch/fetch-watch.js';
 import {
   type Accepted,
   acceptedOutcome,
@@ -14,17 +20,11 @@ import {
   type Rejected,
   rejectedOutcome,
   withReachability,
-} from './config-report.js';
+} from '../report/config-report.js';
+import { requestLink } from '../report/link-reachability.js';
+import { reportJson } from '../report/report-json.js';
+import { reportText } from '../report/report-text.js';
 import { isAddress, latin1Body, utf8Body } from './config-source.js';
-import { ExitCode } from './exit-codes.js';
-import { timeoutSecondsOf } from './fetch-watch.js';
-import { requestLink } from './link-reachability.js';
-import { readOperandFile } from './local-files.js';
-import { messages } from './messages.js';
-import type { Input, Output } from './output.js';
-import { reportJson } from './report-json.js';
-import { reportText } from './report-text.js';
-import { escapeControls } from './terminal-text.js';
 
 const where = 'velunar config check';
 /** The options of the report that `check` and `fetch` both print. */

@@ -2,8 +2,8 @@
 // while an answer is slow. The app itself sets no time limit (its page is already shown; a sync
 // that never ends changes nothing), but a person or a script at a prompt needs an end.
 
-import { CliFailure, ExitCode } from './exit-codes.js';
-import { messages } from './messages.js';
+import { CliFailure, ExitCode } from '../common/exit-codes.js';
+import { messages } from '../common/messages.js';
 
 /** Seconds that `check` and `fetch` wait for the app's fetch unless told otherwise. */
 export const DEFAULT_FETCH_TIMEOUT_SECONDS = 30;

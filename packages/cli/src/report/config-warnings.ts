@@ -6,9 +6,9 @@
 import { decideNavigation } from '@velunar/app';
 import { isJsonObject, type JsonObject, type JsonValue, readTruthValue } from '@velunar/platform';
 import { facebookSdkMethod, firebaseSdkMethod } from 'velunar-sdk';
+import { messages } from '../common/messages.js';
+import { nearestName } from '../common/nearest-name.js';
 import type { Accepted } from './config-report.js';
-import { messages } from './messages.js';
-import { nearestName } from './nearest-name.js';
 
 export interface ConfigWarning {
   /** Where in the record: a top-level key, or "<map>.<key>" inside an SDK option map. */

@@ -2,8 +2,8 @@
 // `fetch`): checked the same way in every command, since the app appends "<package>/android.ini"
 // to it as text and would otherwise fetch from a wrong address without a word.
 
-import { CliFailure, ExitCode } from './exit-codes.js';
-import { messages } from './messages.js';
+import { CliFailure, ExitCode } from '../common/exit-codes.js';
+import { messages } from '../common/messages.js';
 
 /**
  * `value` when it is an absolute http(s) address ending in "/"; undefined when not given.

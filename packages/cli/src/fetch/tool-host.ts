@@ -17,7 +17,7 @@ import {
   InProcessMessenger,
   installHostServices,
 } from '@velunar/platform';
-import type { Output } from './output.js';
+import type { Output } from '../common/output.js';
 
 export interface ToolHost {
   /** Resolves once no channel call is waiting for its answer, so the bootstrap has ended. */

@@ -4,13 +4,13 @@
 
 import { ConfigService } from '@velunar/app';
 import { printedForm } from '@velunar/platform';
+import { operandsOf, readCommandLine } from '../common/command-line.js';
+import { CliFailure, ExitCode } from '../common/exit-codes.js';
+import { readOperandFile, writeLocalFile } from '../common/local-files.js';
+import { messages } from '../common/messages.js';
+import type { Input, Output } from '../common/output.js';
+import { jsonFilePlace, looksLikeRemoteFile } from '../report/failure-place.js';
 import { base64Lines } from './base64-lines.js';
-import { operandsOf, readCommandLine } from './command-line.js';
-import { CliFailure, ExitCode } from './exit-codes.js';
-import { jsonFilePlace, looksLikeRemoteFile } from './failure-place.js';
-import { readOperandFile, writeLocalFile } from './local-files.js';
-import { messages } from './messages.js';
-import type { Input, Output } from './output.js';
 
 const where = 'velunar config encode';
 const options = { output: { type: 'string', short: 'o' } } as const;

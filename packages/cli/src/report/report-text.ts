@@ -3,10 +3,10 @@
 // in it come from the file.
 
 import { stringifyJson } from '@velunar/platform';
+import { messages } from '../common/messages.js';
+import { escapeControls } from '../common/terminal-text.js';
 import type { ConfigReport, SdkOutcome } from './config-report.js';
-import { messages } from './messages.js';
 import { maskSecrets } from './secret-masking.js';
-import { escapeControls } from './terminal-text.js';
 
 function sdkLines(sdk: string, outcome: SdkOutcome): string[] {
   if (outcome.options === null) return [messages.sdkNoOptions(sdk)];

@@ -3,15 +3,15 @@
 
 import { ConfigService, configSyncFailedLine } from '@velunar/app';
 import { type JsonObject, stringifyJsonPretty } from '@velunar/platform';
-import { runAppFetch } from './app-fetch.js';
-import { operandsOf, readCommandLine } from './command-line.js';
+import { operandsOf, readCommandLine } from '../common/command-line.js';
+import { CliFailure, ExitCode } from '../common/exit-codes.js';
+import { readOperandFile } from '../common/local-files.js';
+import { messages } from '../common/messages.js';
+import type { Input, Output } from '../common/output.js';
+import { escapeJsonControls } from '../common/terminal-text.js';
+import { runAppFetch } from '../fetch/app-fetch.js';
+import { timeoutSecondsOf } from '../fetch/fetch-watch.js';
 import { isAddress, latin1Body } from './config-source.js';
-import { CliFailure, ExitCode } from './exit-codes.js';
-import { timeoutSecondsOf } from './fetch-watch.js';
-import { readOperandFile } from './local-files.js';
-import { messages } from './messages.js';
-import type { Input, Output } from './output.js';
-import { escapeJsonControls } from './terminal-text.js';
 
 const where = 'velunar config decode';
 

@@ -16,16 +16,16 @@ import {
   type WebViewAnswerObserver,
 } from '@velunar/desktop';
 import { printedForm } from '@velunar/platform';
-import { encodeForApp } from './config-encode.js';
-import { acceptedOutcome } from './config-report.js';
-import { latin1Body } from './config-source.js';
-import { CliFailure, ExitCode } from './exit-codes.js';
-import { looksLikeJson } from './failure-place.js';
-import { readOperandFile } from './local-files.js';
-import { messages } from './messages.js';
-import type { Input, Output } from './output.js';
+import { CliFailure, ExitCode } from '../common/exit-codes.js';
+import { readOperandFile } from '../common/local-files.js';
+import { messages } from '../common/messages.js';
+import type { Input, Output } from '../common/output.js';
+import { escapeControls } from '../common/terminal-text.js';
+import { encodeForApp } from '../config/config-encode.js';
+import { latin1Body } from '../config/config-source.js';
+import { acceptedOutcome } from '../report/config-report.js';
+import { looksLikeJson } from '../report/failure-place.js';
 import { startPreviewServer } from './preview-server.js';
-import { escapeControls } from './terminal-text.js';
 
 export interface PreviewOptions {
   /** The record's file; "-" reads standard input (once: it cannot be watched). */

@@ -7,11 +7,11 @@
 
 import { builtInSettings, ConfigService, type User } from '@velunar/app';
 import type { BuiltInSettings } from '@velunar/platform';
-import { type Rejected, rejectedOutcome } from './config-report.js';
-import { CliFailure, ExitCode } from './exit-codes.js';
+import { CliFailure, ExitCode } from '../common/exit-codes.js';
+import { messages } from '../common/messages.js';
+import type { Output } from '../common/output.js';
+import { type Rejected, rejectedOutcome } from '../report/config-report.js';
 import { DEFAULT_FETCH_TIMEOUT_SECONDS, watchFetch } from './fetch-watch.js';
-import { messages } from './messages.js';
-import type { Output } from './output.js';
 import { type RecordedGet, RecordingHttpClients } from './recording-http.js';
 
 export type AppFetchResult =

@@ -5,12 +5,12 @@
 import { builtInSettings } from '@velunar/app';
 import { type NativeSdkMode, nativeSdkModes, runDemo, runDesktopApp } from '@velunar/desktop';
 import { printedForm } from '@velunar/platform';
-import { operandsOf, readCommandLine } from './command-line.js';
-import { configBaseOf } from './config-base.js';
-import { CliFailure, ExitCode } from './exit-codes.js';
-import { checkWritablePlace } from './local-files.js';
-import { messages } from './messages.js';
-import type { Input, Output } from './output.js';
+import { operandsOf, readCommandLine } from '../common/command-line.js';
+import { CliFailure, ExitCode } from '../common/exit-codes.js';
+import { checkWritablePlace } from '../common/local-files.js';
+import { messages } from '../common/messages.js';
+import type { Input, Output } from '../common/output.js';
+import { configBaseOf } from '../settings/config-base.js';
 
 const where = 'velunar run';
 const options = {

@@ -6,8 +6,13 @@ import { createRequire } from 'node:module';
 import path from 'node:path';
 import { builtInSettings } from '@velunar/app';
 import { defaultDataFolder } from '@velunar/desktop';
-import { operandsOf, readCommandLine } from './command-line.js';
-import { configBaseOf } from './config-base.js';
+import { operandsOf, readCommandLine } from '../common/command-line.js';
+import { CliFailure, ExitCode } from '../common/exit-codes.js';
+import { messages } from '../common/messages.js';
+import type { Output } from '../common/output.js';
+import { escapeControls } from '../common/terminal-text.js';
+import { cliEngines } from '../common/version.js';
+import { configBaseOf } from '../settings/config-base.js';
 import {
   androidChecks,
   type CheckResult,
@@ -20,11 +25,6 @@ import {
   nodeCheck,
   profileCheck,
 } from './doctor-checks.js';
-import { CliFailure, ExitCode } from './exit-codes.js';
-import { messages } from './messages.js';
-import type { Output } from './output.js';
-import { escapeControls } from './terminal-text.js';
-import { cliEngines } from './version.js';
 
 const where = 'velunar doctor';
 const options = {

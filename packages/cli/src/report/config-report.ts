@@ -6,10 +6,10 @@
 import { configSyncFailedLine, type User } from '@velunar/app';
 import { type JsonObject, type JsonValue, printedForm, trimWhitespace } from '@velunar/platform';
 import { FacebookSdkConfig, FirebaseDynamicConfig } from 'velunar-sdk';
+import { messages } from '../common/messages.js';
 import { type ConfigWarning, configWarnings } from './config-warnings.js';
 import { type FailurePlace, failurePlace, looksLikeJson } from './failure-place.js';
 import type { LinkReachability } from './link-reachability.js';
-import { messages } from './messages.js';
 
 /** One GET that the app's fetch made: the status, or null when the transport failed. */
 export interface FetchedFile {

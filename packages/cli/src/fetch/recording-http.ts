@@ -8,7 +8,7 @@ import {
   type HttpResponse,
   ResponseTooLargeError,
 } from '@velunar/platform';
-import type { FetchedFile } from './config-report.js';
+import type { FetchedFile } from '../report/config-report.js';
 
 export interface RecordedGet extends FetchedFile {
   /** The body of an answered GET; null when the transport failed or the body was too large. */

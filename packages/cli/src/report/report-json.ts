@@ -3,11 +3,11 @@
 // are masked unless asked for: scripts pipe this into CI logs.
 
 import { type JsonObject, type JsonValue, stringifyJsonPretty } from '@velunar/platform';
+import { escapeJsonControls } from '../common/terminal-text.js';
 import type { ConfigReport, SdkOutcome } from './config-report.js';
 import type { FailurePlace } from './failure-place.js';
 import type { LinkReachability } from './link-reachability.js';
 import { maskSecrets } from './secret-masking.js';
-import { escapeJsonControls } from './terminal-text.js';
 
 type Secrets = <V extends JsonValue>(entries: ReadonlyMap<string, V>) => JsonObject;
 

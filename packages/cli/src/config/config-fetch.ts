@@ -2,14 +2,14 @@
 // address as the app builds them, then the same report as `velunar config check`.
 
 import { builtInSettings, ConfigService } from '@velunar/app';
-import { runAppFetch } from './app-fetch.js';
-import { operandsOf, readCommandLine } from './command-line.js';
-import { configBaseOf } from './config-base.js';
+import { operandsOf, readCommandLine } from '../common/command-line.js';
+import { ExitCode } from '../common/exit-codes.js';
+import { messages } from '../common/messages.js';
+import type { Output } from '../common/output.js';
+import { runAppFetch } from '../fetch/app-fetch.js';
+import { timeoutSecondsOf } from '../fetch/fetch-watch.js';
+import { configBaseOf } from '../settings/config-base.js';
 import { finishReport, reportOfFetch, reportOptions } from './config-check.js';
-import { ExitCode } from './exit-codes.js';
-import { timeoutSecondsOf } from './fetch-watch.js';
-import { messages } from './messages.js';
-import type { Output } from './output.js';
 
 const where = 'velunar config fetch';
 const options = {
