@@ -104,7 +104,7 @@ SDK options that give no record.
 exit 3; the app itself waits without a limit. On a terminal a slow fetch shows a progress line.
 
 Options:
-  --json      print one JSON document instead (shape in the README)
+  --json      print one JSON document instead (shape: docs/json-report.md)
   --strict    exit 1 when the report has warnings, as for a rejected file
   --reachable request the link (following redirects) and report each answer and the time;
               a link that does not load is a warning
@@ -131,7 +131,7 @@ Options:
   --package ID       the package identifier (default: the app's, ${applicationId})
   --config-base URL  the base address, an http(s) address ending in "/" (default: the
                      app's, ${configBaseUrl}); --base is an older name for it
-  --json             print one JSON document instead (shape in the README)
+  --json             print one JSON document instead (shape: docs/json-report.md)
   --strict           exit 1 when the report has warnings, as for a rejected file
   --reachable        request the link as 'velunar config check --reachable' does
   --show-secrets     print apiKey and clientToken in full in the --json document

@@ -1,6 +1,6 @@
 // The check report for scripts: one JSON document whose keys are always present, in this
-// order, so that its shape does not depend on the file (see the README for each key). Secrets
-// are masked unless asked for: scripts pipe this into CI logs.
+// order, so that its shape does not depend on the file (docs/json-report.md describes each
+// key). Secrets are masked unless asked for: scripts pipe this into CI logs.
 
 import { type JsonObject, type JsonValue, stringifyJsonPretty } from '@velunar/platform';
 import { escapeJsonControls } from '../common/terminal-text.js';
