@@ -13,7 +13,7 @@ import {
   type WebViewHandle,
 } from '@velunar/platform';
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
-import { refusedLoadScheme } from './controller-loads.js';
+import { controllerLoad } from './controller-loads.js';
 import { decideNavigations } from './navigation-decisions.js';
 import { navigationGuardScript } from './page/page-script.js';
 import type { BrowserPreferences } from './profile-preferences.js';
@@ -144,14 +144,14 @@ export class ChromiumWebView implements WebViewHandle {
 
   /** Answers once the load has committed, failed, or been replaced by a later one. */
   private async _goto(page: Page, request: UrlRequest): Promise<void> {
-    const refused = refusedLoadScheme(request.url);
-    if (refused !== null) {
-      this._window.log(`Load of a ${refused} address refused: ${request.url}`);
+    const { address, refusal } = controllerLoad(request.url);
+    if (address === undefined) {
+      this._window.log(refusal);
       return;
     }
     const load = ++this._loadsStarted;
     try {
-      await page.goto(request.url, { waitUntil: 'commit' });
+      await page.goto(address, { waitUntil: 'commit' });
     } catch (failure) {
       if (this._lifetime.gone || page.isClosed()) throw new WebViewGoneError();
       // A load that a later one replaced was not refused: the view shows the later one.

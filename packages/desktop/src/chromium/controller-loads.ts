@@ -1,29 +1,31 @@
-// Which addresses the controller may load. A load through the controller is a document load in
-// the shown page; Chromium would run a script address there in the page's own origin, and show
-// its own pages (settings, DevTools, a source view, a crash page) or a page made of the address
-// itself (data:, blob:) inside the application. Those are refused: the web view answers the load
-// without starting it. Web addresses and file: addresses (the settings allow file access) load.
+// Which addresses the controller may load, the first load of the web view included (it names the
+// stored link). A load through the controller is a document load in the shown page; Chromium
+// would run a script address there in the page's own origin, and show its own pages (settings,
+// DevTools, a source view, the page that crashes the tab) or a page made of the address itself
+// (data:, blob:) inside the application. So the loads are an allow-list: web addresses, and file:
+// addresses (the settings allow file access). Everything else is answered without starting it.
+//
+// The decision is made on the address parser's reading, and Chromium is handed that reading's
+// normalised form, never the text itself: Chromium reads some texts that the parser rejects
+// ("chrome://kill\", "chrome://kill:99999"), and it must not load what was never decided on.
 
-const refusedSchemes: ReadonlySet<string> = new Set([
-  'javascript:',
-  'chrome:',
-  'chrome-untrusted:',
-  'chrome-extension:',
-  'chrome-error:',
-  'chrome-search:',
-  'devtools:',
-  'view-source:',
-  'data:',
-  'blob:',
-  'filesystem:',
-]);
+const loadableSchemes: ReadonlySet<string> = new Set(['http:', 'https:', 'file:']);
 
-/** The scheme a refused address has ("javascript:"), or null when the controller may load it. */
-export function refusedLoadScheme(address: string): string | null {
-  if (!URL.canParse(address)) return null;
-  const { protocol, href } = new URL(address);
-  if (refusedSchemes.has(protocol)) return protocol;
-  // about:blank and about:srcdoc are empty documents; every other about: page is Chromium's.
-  if (protocol === 'about:' && href !== 'about:blank' && href !== 'about:srcdoc') return protocol;
-  return null;
+/** What to do with a load: the normalised address to hand Chromium, or the host-log line of the refusal. */
+export type ControllerLoad =
+  | { readonly address: string; readonly refusal?: never }
+  | { readonly refusal: string; readonly address?: never };
+
+export function controllerLoad(text: string): ControllerLoad {
+  let parsed: URL;
+  try {
+    // Not URL.canParse: Node 20's answers wrongly once optimised, for some hosts.
+    parsed = new URL(text);
+  } catch {
+    return { refusal: `Load of text that is not an address refused: ${text}` };
+  }
+  if (!loadableSchemes.has(parsed.protocol)) {
+    return { refusal: `Load of a ${parsed.protocol} address refused: ${text}` };
+  }
+  return { address: parsed.href };
 }

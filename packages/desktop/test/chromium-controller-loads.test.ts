@@ -1,0 +1,93 @@
+// The controller's loads in real Chromium: addresses that are no document of the web are
+// answered without reaching Chromium, those that the address parser rejects but Chromium would
+// read as its own pages included, on the first load (the stored link) as on later ones; web and
+// file: addresses still load.
+
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { urlRequest } from '@velunar/platform';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { TestSite } from './fixtures/chromium/test-site.js';
+import {
+  browserTestTimeout,
+  makeProfileDir,
+  openWebView,
+  removeProfileDir,
+  type WebViewRun,
+} from './fixtures/chromium/web-view-harness.js';
+
+let site: TestSite;
+let profileDir: string;
+let run: WebViewRun | null;
+
+beforeEach(async () => {
+  site = new TestSite();
+  await site.start();
+  profileDir = makeProfileDir();
+  run = null;
+});
+
+afterEach(async () => {
+  await run?.window.close();
+  await site.stop();
+  removeProfileDir(profileDir);
+});
+
+const startPage = () =>
+  site.page('/start', '<title>start</title><script>window.marker = 1</script>');
+
+/** Addresses Chromium would read as its own pages, the tab-crashing one among them. */
+const browserPages = [
+  'chrome://kill\\',
+  'chrome://kill:99999',
+  'chrome://version\\',
+  'chrome://kill',
+  'chrome:version',
+  'view-source:chrome://version',
+  'about:version',
+];
+
+describe('loads through the controller', { timeout: browserTestTimeout }, () => {
+  it.each(browserPages)('answers %j without changing the page', async (address) => {
+    run = await openWebView({ profileDir, initialUrl: startPage() });
+    await run.controller.loadUrl(urlRequest(address));
+    // A crashed tab fails these; Chromium's own page changes the title and drops the marker.
+    expect(await run.tab.title()).toBe('start');
+    expect(await run.tab.evaluate('window.marker')).toBe(1);
+    expect(run.hostLog.filter((line) => line.includes(address))).toEqual([
+      expect.stringMatching(/^Load of .* refused: /),
+    ]);
+  });
+
+  it('still loads web addresses, in the parsed form, and file: addresses', async () => {
+    run = await openWebView({ profileDir, initialUrl: startPage() });
+    const next = site.page('/next', '<title>next</title>');
+    await run.controller.loadUrl(urlRequest(`  ${next.replace('http:', 'HTTP:')}`));
+    await expect.poll(() => run?.tab.title()).toBe('next');
+
+    const folder = await mkdtemp(path.join(tmpdir(), 'velunar-file-page-'));
+    try {
+      const file = path.join(folder, 'page.html');
+      await writeFile(file, '<title>from a file</title>');
+      await run.controller.loadUrl(urlRequest(`file://${file}`));
+      await expect.poll(() => run?.tab.title()).toBe('from a file');
+    } finally {
+      await rm(folder, { recursive: true, force: true });
+    }
+    expect(run.hostLog.filter((line) => line.includes('refused'))).toEqual([]);
+  });
+});
+
+describe('the first load', { timeout: browserTestTimeout }, () => {
+  it.each(['chrome://kill\\', 'chrome://kill:99999'])(
+    'of %j is refused, and the view goes on to load what comes next',
+    async (address) => {
+      run = await openWebView({ profileDir, initialUrl: address });
+      expect(run.hostLog).toContain(`Load of text that is not an address refused: ${address}`);
+      await run.controller.loadUrl(urlRequest(startPage()));
+      await expect.poll(() => run?.tab.title()).toBe('start');
+      expect(await run.tab.evaluate('window.marker')).toBe(1);
+    },
+  );
+});
