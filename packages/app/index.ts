@@ -5,12 +5,36 @@ export {
   decideWindowRequest,
   type NavigationDecision,
 } from './src/navigation/navigation-policy.js';
+export {
+  isApplicationId,
+  OperatorSettingsError,
+  readOperatorSettings,
+} from './src/operator-settings.js';
 export { configSyncFailedLine } from './src/screens/config-sync-failed-line.js';
 export { HomeScreen } from './src/screens/home-screen.js';
 export { SplashScreen } from './src/screens/splash-screen.js';
 export { webViewSettings } from './src/screens/web-view-settings.js';
-export { ConfigService } from './src/services/config-service.js';
+export { ConfigService, type RemoteConfig } from './src/services/config-service.js';
 export { ConfigSyncResult } from './src/services/config-sync-result.js';
 export { LinkRealService } from './src/services/link-real-service.js';
+export {
+  formatRecordPublicKey,
+  PUBLIC_KEY_PREFIX,
+  parseRecordPublicKey,
+  parseRecordPublicKeys,
+} from './src/services/record-public-key.js';
+export {
+  formatRecordSignature,
+  isSigningTime,
+  parseRecordSignature,
+  publishedNameOf,
+  type RecordSignature,
+  SIGNATURE_SUFFIX,
+  SignatureException,
+  signatureAddressOf,
+  signatureHeader,
+  signedMessage,
+} from './src/services/record-signature.js';
+export { checkSignedFile, type SignedFile } from './src/services/record-signature-check.js';
 export { appSettings, builtInSettings } from './src/settings.js';
 export { User } from './src/user-model.js';

@@ -1,0 +1,68 @@
+// The operator's values for a build, read from velunar.json: the package id (the Android
+// application id), the launch link and the configuration base. One reader for every place that
+// reads the file: the Android host hands them to the app at run time, and `velunar` targets the
+// same package and base with them, so the phone and the operator's tool never disagree on what a
+// file means.
+
+import type { BuiltInSettings } from '@velunar/platform';
+
+export class OperatorSettingsError extends Error {
+  override name = 'OperatorSettingsError';
+}
+
+const keys = ['applicationId', 'defaultLaunchUrl', 'configBaseUrl'] as const;
+
+// Android's rule for an application id: two or more segments, each a letter and then letters,
+// digits or underscores.
+const applicationIdPattern = /^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/;
+
+/** Whether `text` is an Android application id, such as "com.shop.app". */
+export function isApplicationId(text: string): boolean {
+  return applicationIdPattern.test(text);
+}
+
+/**
+ * The settings in `file`, the parsed velunar.json. The bundler hands a JSON module over as a
+ * plain object, so own keys are checked one by one and nothing else is read.
+ * @throws OperatorSettingsError naming the first key that is missing, unknown or wrong.
+ */
+export function readOperatorSettings(file: unknown): BuiltInSettings {
+  if (typeof file !== 'object' || file === null || Array.isArray(file)) {
+    throw new OperatorSettingsError('velunar.json must hold one JSON object');
+  }
+  for (const key of Object.keys(file)) {
+    if (!(keys as readonly string[]).includes(key)) {
+      throw new OperatorSettingsError(`velunar.json: "${key}" is not a setting`);
+    }
+  }
+  const text = (key: (typeof keys)[number]): string => {
+    const value: unknown = Object.hasOwn(file, key)
+      ? (file as Record<string, unknown>)[key]
+      : undefined;
+    if (typeof value !== 'string' || value.trim() === '') {
+      throw new OperatorSettingsError(`velunar.json: "${key}" must be a non-empty text`);
+    }
+    return value;
+  };
+  const applicationId = text('applicationId');
+  if (!isApplicationId(applicationId)) {
+    throw new OperatorSettingsError(
+      `velunar.json: "applicationId" ${JSON.stringify(applicationId)} is not an Android application id`,
+    );
+  }
+  const defaultLaunchUrl = text('defaultLaunchUrl');
+  requireWebAddress('defaultLaunchUrl', defaultLaunchUrl.trim());
+  const configBaseUrl = text('configBaseUrl');
+  requireWebAddress('configBaseUrl', configBaseUrl);
+  if (!configBaseUrl.endsWith('/')) {
+    throw new OperatorSettingsError('velunar.json: "configBaseUrl" must end in "/"');
+  }
+  return Object.freeze({ applicationId, defaultLaunchUrl, configBaseUrl });
+}
+
+function requireWebAddress(key: string, text: string): void {
+  const protocol = URL.canParse(text) ? new URL(text).protocol : null;
+  if (protocol !== 'https:' && protocol !== 'http:') {
+    throw new OperatorSettingsError(`velunar.json: "${key}" must be an http or https address`);
+  }
+}
