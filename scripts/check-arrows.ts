@@ -10,13 +10,19 @@ import path from 'node:path';
 interface Rule {
   readonly ours: readonly string[];
   readonly nodeBuiltins: boolean;
-  readonly libraries: boolean;
+  /** Whether outside libraries may be imported; a list names the only specifiers allowed. */
+  readonly libraries: boolean | readonly string[];
 }
 
 const rules: Record<string, Rule> = {
   platform: { ours: [], nodeBuiltins: false, libraries: false },
   'velunar-sdk': { ours: ['@velunar/platform'], nodeBuiltins: false, libraries: false },
-  app: { ours: ['@velunar/platform', 'velunar-sdk'], nodeBuiltins: false, libraries: false },
+  // Every host checks configuration signatures with the same pure-JavaScript Ed25519.
+  app: {
+    ours: ['@velunar/platform', 'velunar-sdk'],
+    nodeBuiltins: false,
+    libraries: ['@noble/ed25519', '@noble/hashes/sha2.js'],
+  },
   desktop: {
     ours: ['@velunar/platform', 'velunar-sdk', '@velunar/app'],
     nodeBuiltins: true,
@@ -164,7 +170,9 @@ for (const pkg of readdirSync(path.join(root, 'packages'))) {
         say('is a test tool, used outside tests');
         continue;
       }
-      if (!rule.libraries) say(`is an outside library, not allowed in ${pkg}`);
+      const allowed =
+        typeof rule.libraries === 'boolean' ? rule.libraries : rule.libraries.includes(specifier);
+      if (!allowed) say(`is an outside library, not allowed in ${pkg}`);
     }
   }
 }

@@ -1,6 +1,7 @@
 // The remote configuration of this application: the file's address from the package
-// identifier, one GET (and one more of the fallback name on 404), the decoding of its Base64
-// body into a record, and the start of the native SDK bootstrap from that record.
+// identifier, one GET (and one more of the fallback name on 404), the check of its signature
+// when the build holds public keys, the decoding of its Base64 body into a record, and the start
+// of the native SDK bootstrap from that record.
 
 import {
   decodeBase64Utf8,
@@ -9,16 +10,32 @@ import {
   type HttpResponse,
   type JsonObject,
   ports,
+  printedForm,
   trimWhitespace,
   unawaited,
 } from '@velunar/platform';
 import { FacebookSdkConfig, FirebaseDynamicConfig, SdkBootstrap } from 'velunar-sdk';
 import { appSettings } from '../settings.js';
 import { parseJsonObject, User } from '../user-model.js';
+import { parseRecordPublicKeys } from './record-public-key.js';
+import {
+  publishedNameOf,
+  type RecordSignature,
+  SignatureException,
+  signatureAddressOf,
+} from './record-signature.js';
+import { checkSignedFile } from './record-signature-check.js';
 
 const fileName = 'android.ini';
 const lastIniSegment = /\/[^/]+\.ini$/;
 const fallbackSegment = '/webview.ini';
+
+/** A fetched record, and the signature it passed when the build holds public keys. */
+export interface RemoteConfig {
+  readonly user: User;
+  /** Null when the build holds no public key: then no signature is fetched. */
+  readonly signature: RecordSignature | null;
+}
 
 export class ConfigService {
   /** The one instance that every link service uses; the service keeps no state. */
@@ -29,8 +46,17 @@ export class ConfigService {
    * @throws whatever the package information or `fetchConfig` fails with, unchanged.
    */
   async loadRemoteConfig(): Promise<User> {
+    return (await this.loadCheckedConfig(null)).user;
+  }
+
+  /**
+   * `loadRemoteConfig`, with the signature the file passed.
+   * @param notSignedBefore the stored record's time of signing, when there is one.
+   * @throws as `fetchCheckedConfig`.
+   */
+  async loadCheckedConfig(notSignedBefore: string | null): Promise<RemoteConfig> {
     const packageName = await ports.packageInfo.use().getPackageName();
-    return this.fetchConfig(this.buildConfigLink(packageName));
+    return this.fetchCheckedConfig(this.buildConfigLink(packageName), notSignedBefore);
   }
 
   /** The identifier is joined as given: not trimmed, escaped or checked. */
@@ -48,18 +74,39 @@ export class ConfigService {
    * @throws the HTTP client's failure on a transport failure.
    */
   async fetchConfig(address: string): Promise<User> {
-    let response = await _getOnce(_parseAddress(address));
+    return (await this.fetchCheckedConfig(address, null)).user;
+  }
+
+  /**
+   * `fetchConfig`, with the signature check when the build holds public keys: the signature of
+   * the file that answered 200 (after a 404, the fallback's) is fetched and checked before the
+   * body is decoded, and any fault of it fails the fetch before the SDK bootstrap.
+   * @param notSignedBefore the stored record's time of signing; a file signed earlier fails.
+   * @throws ArgumentError when a public key in the settings is not one.
+   * @throws SignatureException when the signature is missing, malformed, for another file,
+   * wrong, older than `notSignedBefore`, or cannot be fetched.
+   * @throws as `fetchConfig` otherwise.
+   */
+  async fetchCheckedConfig(address: string, notSignedBefore: string | null): Promise<RemoteConfig> {
+    const keys = parseRecordPublicKeys(appSettings().configPublicKeys);
+    let fetched = _parseAddress(address);
+    let response = await _getOnce(fetched);
     if (response.statusCode === 404) {
-      response = await _getOnce(_parseAddress(address.replace(lastIniSegment, fallbackSegment)));
+      fetched = _parseAddress(address.replace(lastIniSegment, fallbackSegment));
+      response = await _getOnce(fetched);
     }
     if (response.statusCode !== 200) {
       throw new Exception(`Config fetch failed (${response.statusCode})`);
     }
+    const signature =
+      keys.length === 0
+        ? null
+        : await _checkSignature(fetched, response.body, keys, notSignedBefore);
     const user = User.fromJson(this.decodeConfigBody(response.body));
     const firebase = FirebaseDynamicConfig.tryFromApiMap(user.firebaseOptions);
     const facebook = FacebookSdkConfig.tryFromApiMap(user.facebookOptions);
     unawaited(SdkBootstrap.apply(facebook, firebase));
-    return user;
+    return { user, signature };
   }
 
   /**
@@ -85,6 +132,40 @@ export class ConfigService {
 function _parseAddress(address: string): URL {
   if (!URL.canParse(address)) throw new FormatException(`Invalid config address: ${address}`);
   return new URL(address);
+}
+
+async function _checkSignature(
+  fileAddress: URL,
+  fileText: string,
+  keys: readonly Uint8Array[],
+  notSignedBefore: string | null,
+): Promise<RecordSignature> {
+  const publishedName = publishedNameOf(fileAddress);
+  const address = signatureAddressOf(fileAddress);
+  let response: HttpResponse;
+  try {
+    response = await _getOnce(address);
+  } catch (cause) {
+    throw new SignatureException(
+      `The signature of ${publishedName} could not be fetched: ${printedForm(cause)}`,
+      { cause },
+    );
+  }
+  if (response.statusCode === 404) {
+    throw new SignatureException(`No signature for ${publishedName}: ${address} answered 404`);
+  }
+  if (response.statusCode !== 200) {
+    throw new SignatureException(
+      `The signature of ${publishedName} could not be fetched: ${address} answered ${response.statusCode}`,
+    );
+  }
+  return checkSignedFile({
+    publishedName,
+    fileText,
+    signatureText: response.body,
+    keys,
+    notSignedBefore,
+  });
 }
 
 async function _getOnce(url: URL): Promise<HttpResponse> {

@@ -1,13 +1,17 @@
 // The link service: the stored copy of the last remote configuration that named a link, the
-// launch link chosen from it, and the one-time sync with the remote configuration.
+// launch link chosen from it, and the one-time sync with the remote configuration. A signed
+// record's time of signing is stored beside it under its own key, so that the stored text stays
+// the record's exact JSON and an older record can be refused.
 
 import { FormatException, ports, trimWhitespace } from '@velunar/platform';
 import { appSettings } from '../settings.js';
 import { User } from '../user-model.js';
 import { ConfigService } from './config-service.js';
 import { ConfigSyncResult } from './config-sync-result.js';
+import { isSigningTime } from './record-signature.js';
 
 const storeKey = 'app_config';
+const signedAtKey = 'app_config_signed_at';
 
 // The stored text read last and what it read as. The launch and the sync after it read the
 // same stored text; a record of a megabyte is then parsed once, not twice. A record is
@@ -59,10 +63,15 @@ export class LinkRealService {
   async syncFromRemoteConfig(currentUri: string): Promise<ConfigSyncResult> {
     const cached = await this.getCachedConfig();
     const cachedUri = cached === null ? null : trimWhitespace(cached.linkReal);
-    const remote = await this._configService.loadRemoteConfig();
+    const checksSignatures = (appSettings().configPublicKeys ?? []).length > 0;
+    const storedSignedAt = checksSignatures ? await _storedSigningTime() : null;
+    const { user: remote, signature } = await this._configService.loadCheckedConfig(storedSignedAt);
     const newUri = trimWhitespace(remote.linkReal);
     if (newUri === '') return new ConfigSyncResult(false);
     const reload = this.shouldReloadWebView(currentUri, newUri, cachedUri);
+    // The time goes first: should the record's write then fail, the stored time is that of a
+    // record already accepted, so that nothing older than it passes at the next start either.
+    if (signature !== null) await _storeSigningTime(signature.signedAt);
     await this.saveConfig(remote);
     return reload ? new ConfigSyncResult(true, newUri) : new ConfigSyncResult(false);
   }
@@ -78,6 +87,18 @@ export class LinkRealService {
     if (newUri !== cachedUri) return true;
     return newUri !== trimWhitespace(appSettings().defaultLaunchUrl);
   }
+}
+
+/** The stored record's time of signing; null when none is stored, or it is not a time. */
+async function _storedSigningTime(): Promise<string | null> {
+  const store = await ports.keyValueStore.use().getInstance();
+  const text = store.getString(signedAtKey);
+  return text !== null && isSigningTime(text) ? text : null;
+}
+
+async function _storeSigningTime(signedAt: string): Promise<void> {
+  const store = await ports.keyValueStore.use().getInstance();
+  await store.setString(signedAtKey, signedAt);
 }
 
 function _readStored(text: string): User | null {

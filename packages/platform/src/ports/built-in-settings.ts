@@ -1,4 +1,4 @@
-// The application's three built-in settings. A host hands them over with the rest of its record,
+// The application's built-in settings. A host hands them over with the rest of its record,
 // so that one start (or one test) never sees the settings of another.
 
 export interface BuiltInSettings {
@@ -8,4 +8,10 @@ export interface BuiltInSettings {
   readonly configBaseUrl: string;
   /** The package identifier this build of the application is made for. */
   readonly applicationId: string;
+  /**
+   * The public keys ("ed25519:" and the Base64 of 32 bytes) whose signature a remote
+   * configuration file must carry; more than one while a key is being replaced. Absent or
+   * empty: files are taken unsigned, and no signature is fetched.
+   */
+  readonly configPublicKeys?: readonly string[];
 }

@@ -1,0 +1,115 @@
+// The detached signature of a published configuration file, kept beside it under the same name
+// with ".sig" added: four exact lines (the format, the published name, the time of signing, the
+// Ed25519 signature), and the bytes that signature covers: the first three lines, then the file's
+// exact bytes. Naming the file inside what is signed keeps a signature of one file (webview.ini,
+// another package's android.ini) from passing for another.
+
+import { decodeBase64Strict, Exception, encodeBase64 } from '@velunar/platform';
+
+/** A signature that is missing, malformed, for another file, wrong, or older than allowed. */
+export class SignatureException extends Exception {
+  override name = 'SignatureException';
+}
+
+export const SIGNATURE_FORMAT_LINE = 'velunar-record-signature 1';
+export const SIGNATURE_SUFFIX = '.sig';
+
+export interface RecordSignature {
+  /** "<package>/<file name>", as the file is published under the configuration base. */
+  readonly publishedName: string;
+  /** The time of signing, in the one form `Date.prototype.toISOString` writes. */
+  readonly signedAt: string;
+  /** The 64 bytes of the Ed25519 signature. */
+  readonly signature: Uint8Array;
+}
+
+// A published name is printable ASCII without spaces, so that it cannot end its line early.
+const publishedNamePattern = /^[!-~]+$/;
+const isoTimePattern = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/;
+const signaturePattern = /^[A-Za-z0-9+/]{86}==$/;
+
+/** "<package>/<file name>": the last two segments of a configuration file's address. */
+export function publishedNameOf(address: URL): string {
+  return address.pathname.split('/').slice(-2).join('/');
+}
+
+/** The address of the signature of the file at `address`. */
+export function signatureAddressOf(address: URL): URL {
+  const signature = new URL(address);
+  signature.pathname += SIGNATURE_SUFFIX;
+  return signature;
+}
+
+/**
+ * The lines before the signature: what is signed ahead of the file's bytes.
+ * @throws SignatureException when the name or the time cannot stand in a signature.
+ */
+export function signatureHeader(publishedName: string, signedAt: string): string {
+  if (!publishedNamePattern.test(publishedName)) {
+    throw new SignatureException(
+      `The published name ${JSON.stringify(publishedName)} holds a space or a character beyond printable ASCII`,
+    );
+  }
+  if (!isSigningTime(signedAt)) {
+    throw new SignatureException(`${JSON.stringify(signedAt)} is not a time of signing`);
+  }
+  return `${SIGNATURE_FORMAT_LINE}\nfile ${publishedName}\nsigned ${signedAt}\n`;
+}
+
+/** The bytes an Ed25519 signature covers: `header`, then the file's bytes. */
+export function signedMessage(header: string, fileBytes: Uint8Array): Uint8Array {
+  const message = new Uint8Array(header.length + fileBytes.length);
+  for (let i = 0; i < header.length; i++) message[i] = header.charCodeAt(i);
+  message.set(fileBytes, header.length);
+  return message;
+}
+
+/** The text of a signature file. */
+export function formatRecordSignature(header: string, signature: Uint8Array): string {
+  return `${header}ed25519 ${encodeBase64(signature)}\n`;
+}
+
+/**
+ * Reads a signature file: exactly four lines, each ended by one line feed, nothing before,
+ * between or after them.
+ * @throws SignatureException "malformed: ..." naming the first line that is not as written.
+ */
+export function parseRecordSignature(text: string): RecordSignature {
+  const lines = text.split('\n');
+  const malformed = (why: string) => new SignatureException(`malformed: ${why}`);
+  if (lines.length !== 5 || lines[4] !== '') {
+    throw malformed(`it holds ${lines.length - 1} line ends, not 4 lines each ended by one`);
+  }
+  const [format = '', file = '', signed = '', ed25519 = ''] = lines;
+  if (format !== SIGNATURE_FORMAT_LINE) {
+    throw malformed(`line 1 is ${JSON.stringify(format)}, not "${SIGNATURE_FORMAT_LINE}"`);
+  }
+  const publishedName = file.startsWith('file ') ? file.slice('file '.length) : '';
+  if (!publishedNamePattern.test(publishedName)) {
+    throw malformed(`line 2 is ${JSON.stringify(file)}, not "file <package>/<file name>"`);
+  }
+  const signedAt = signed.startsWith('signed ') ? signed.slice('signed '.length) : '';
+  if (!isSigningTime(signedAt)) {
+    throw malformed(`line 3 is ${JSON.stringify(signed)}, not "signed YYYY-MM-DDTHH:MM:SS.sssZ"`);
+  }
+  const encoded = ed25519.startsWith('ed25519 ') ? ed25519.slice('ed25519 '.length) : '';
+  if (!signaturePattern.test(encoded)) {
+    throw malformed(
+      `line 4 is not "ed25519 " and the Base64 of 64 bytes (${ed25519.length} characters)`,
+    );
+  }
+  let signature: Uint8Array;
+  try {
+    signature = decodeBase64Strict(encoded);
+  } catch (failure) {
+    throw malformed(`line 4: ${(failure as Error).message}`);
+  }
+  return { publishedName, signedAt, signature };
+}
+
+/** Whether `text` is a real time in the form `toISOString` writes (no 30 February). */
+export function isSigningTime(text: string): boolean {
+  if (!isoTimePattern.test(text)) return false;
+  const time = Date.parse(text);
+  return !Number.isNaN(time) && new Date(time).toISOString() === text;
+}
