@@ -6,7 +6,7 @@
 // settled start has been written.
 
 import path from 'node:path';
-import { builtInSettings, main } from '@velunar/app';
+import { builtInSettings, main, parseRecordPublicKeys } from '@velunar/app';
 import {
   type BuiltInSettings,
   InProcessMessenger,
@@ -38,6 +38,11 @@ export interface RunDesktopAppOptions {
   readonly defaultLaunchUrl?: string;
   /** Base address of the configuration files, ending in "/"; default: the app's setting. */
   readonly configBaseUrl?: string;
+  /**
+   * The public keys ("ed25519:..." lines) whose signature the configuration file must carry;
+   * default: none, and files are taken unsigned.
+   */
+  readonly publicKeys?: readonly string[];
   /** Where the store file and the browser profile live; default: the XDG data folder of the identifier. */
   readonly dataFolder?: string;
   /** Default: headed when a display exists, headless otherwise. */
@@ -82,13 +87,17 @@ const SCREENSHOT_LIMIT_MS = 60_000;
  * Starts a run and resolves once the window is open and `main` has run; await `finished` for
  * its end.
  * @throws ChromiumNotFoundError when no Chromium executable is found.
- * @throws ArgumentError when the application identifier cannot name a data folder.
+ * @throws ArgumentError when the application identifier cannot name a data folder, or a public
+ * key is not one.
  */
 export async function runDesktopApp(options: RunDesktopAppOptions = {}): Promise<DesktopRun> {
+  // A key that is not one fails the start, as a phone's build does, not each sync.
+  parseRecordPublicKeys(options.publicKeys);
   const settings: BuiltInSettings = Object.freeze({
     applicationId: options.applicationId ?? builtInSettings.applicationId,
     defaultLaunchUrl: options.defaultLaunchUrl ?? builtInSettings.defaultLaunchUrl,
     configBaseUrl: options.configBaseUrl ?? builtInSettings.configBaseUrl,
+    ...(options.publicKeys === undefined ? {} : { configPublicKeys: [...options.publicKeys] }),
   });
   const { applicationId } = settings;
   const dataFolder = options.dataFolder ?? defaultDataFolder(applicationId);

@@ -1,6 +1,6 @@
 // A loopback configuration server for end-to-end runs: each file name gets a scripted answer (a
-// record, a status, a connection cut in the middle of the body, or a body one byte over the HTTP
-// clients' limit); anything else is a 404.
+// record, a body of text as given, a status, a connection cut in the middle of the body, or a body
+// one byte over the HTTP clients' limit); anything else is a 404.
 
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -9,6 +9,7 @@ import { MAX_RESPONSE_BODY_BYTES } from '@velunar/platform';
 export type ConfigAnswer =
   | { readonly record: Readonly<Record<string, unknown>> }
   | { readonly status: number }
+  | { readonly body: string }
   | 'cut-mid-body'
   | 'over-size-limit';
 
@@ -46,6 +47,8 @@ export async function startConfigServer(): Promise<ConfigServer> {
         .end('A'.repeat(MAX_RESPONSE_BODY_BYTES + 1));
     } else if ('status' in answer) {
       res.writeHead(answer.status).end();
+    } else if ('body' in answer) {
+      res.writeHead(200, { 'content-type': 'text/plain; charset=utf-8' }).end(answer.body);
     } else {
       res
         .writeHead(200, { 'content-type': 'text/plain; charset=utf-8' })
