@@ -1,15 +1,29 @@
 // The file store on a real file system: persistence across loads, atomic replacement, an
-// unreadable file moved aside, a file that cannot be opened, failed writes, left temporary files,
-// and a writer killed at random moments.
+// unreadable file moved aside, a file that cannot be opened (a folder, no permission, a link, a
+// FIFO, a file over the size limit), writes that never follow a link, failed writes, left
+// temporary files, and a writer killed at random moments.
 
-import { execFile, spawn } from 'node:child_process';
+import { execFile, execFileSync, spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
-import { chmod, mkdir, mkdtemp, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
+import {
+  chmod,
+  lstat,
+  mkdir,
+  mkdtemp,
+  readdir,
+  readFile,
+  rm,
+  stat,
+  symlink,
+  truncate,
+  writeFile,
+} from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { defaultDataFolder } from '../src/store/data-folder.js';
 import { FileKeyValueStorePlatform, STORE_FILE_NAME } from '../src/store/file-key-value-store.js';
+import { MAX_STORE_FILE_BYTES } from '../src/store/store-size-limit.js';
 import { storeWriterPayload } from './fixtures/store-writer-payload.js';
 
 const fixtures = path.join(import.meta.dirname, 'fixtures');
@@ -168,7 +182,8 @@ function openInChild(dir: string): Promise<{
     execFile(
       process.execPath,
       ['--import', 'tsx', path.join(fixtures, 'store-open.ts'), dir],
-      { cwd: process.cwd() },
+      // A child that never settles (an opening that blocks, a read without end) is ended.
+      { cwd: process.cwd(), timeout: 20_000 },
       (failure, stdout, stderr) => {
         if (failure !== null) reject(new Error(`store-open failed: ${stderr}`, { cause: failure }));
         else resolve(JSON.parse(stdout));
@@ -229,6 +244,106 @@ describe('file store whose file cannot be opened', () => {
       ),
     );
     expect(outcome).toMatchObject({ before: null, written: false, after: 'new' });
+    expect(await readdir(folder)).toEqual([STORE_FILE_NAME]);
+  });
+});
+
+describe('file store whose file is no regular file of its folder', () => {
+  const goesOn =
+    'until then the app runs without a stored copy and keeps new values in memory only';
+  let outside: string;
+  beforeEach(async () => {
+    outside = await mkdtemp(path.join(tmpdir(), 'velunar-outside-'));
+    // Open to the child's unprivileged user, so that only the store's own refusal keeps it out.
+    await chmod(outside, 0o777);
+    await chmod(folder, 0o755);
+  });
+  afterEach(async () => {
+    await rm(outside, { recursive: true, force: true });
+  });
+
+  it.each([
+    [
+      'a link to a store file elsewhere',
+      async () => {
+        const target = path.join(outside, 'other.json');
+        await writeFile(target, '{"app_config":"someone else\'s"}', { mode: 0o666 });
+        await chmod(target, 0o666);
+        await symlink(target, storePath());
+      },
+      'it is a symbolic link, and the store reads only a file of its own folder; put the file itself in its place',
+    ],
+    [
+      'a link to an endless device',
+      () => symlink('/dev/zero', storePath()),
+      'it is a symbolic link, and the store reads only a file of its own folder; put the file itself in its place',
+    ],
+    [
+      'a FIFO',
+      async () => execFileSync('mkfifo', ['-m', '666', storePath()]),
+      'it is a FIFO, not a regular file; move it away',
+    ],
+    [
+      'a file over the size limit',
+      async () => {
+        await writeFile(storePath(), '{"app_config":"', { mode: 0o666 });
+        await truncate(storePath(), MAX_STORE_FILE_BYTES + 1);
+      },
+      `it holds ${MAX_STORE_FILE_BYTES + 1} bytes, more than the store's limit of ${MAX_STORE_FILE_BYTES} bytes; move it away`,
+    ],
+  ])(
+    'with %s says so in one line, leaves it and what it leads to, and keeps values in memory',
+    async (_, arrange, advice) => {
+      await arrange();
+      const kind = (await lstat(storePath())).mode;
+      const other = await readdir(outside);
+
+      const outcome = await openInChild(folder);
+      expect(outcome).toEqual({
+        log: [
+          `The store file ${STORE_FILE_NAME} cannot be opened: ${advice}, then start again; ${goesOn}`,
+        ],
+        before: null,
+        written: false,
+        after: 'new',
+      });
+      expect((await lstat(storePath())).mode).toBe(kind);
+      expect(await readdir(folder)).toEqual([STORE_FILE_NAME]);
+      expect(await readdir(outside)).toEqual(other);
+      for (const name of other) {
+        expect(await readFile(path.join(outside, name), 'utf8')).toBe(
+          '{"app_config":"someone else\'s"}',
+        );
+      }
+    },
+  );
+
+  it('replaces a link put in its place after opening, never the file the link leads to', async () => {
+    const store = await storeIn().getInstance();
+    const target = path.join(outside, 'other.json');
+    await writeFile(target, 'not the store');
+    await symlink(target, storePath());
+
+    await store.setString('app_config', 'stored');
+    expect(await readFile(target, 'utf8')).toBe('not the store');
+    expect(await readdir(outside)).toEqual(['other.json']);
+    expect((await lstat(storePath())).isFile()).toBe(true);
+    expect(JSON.parse(await readFile(storePath(), 'utf8'))).toEqual({ app_config: 'stored' });
+  });
+
+  it('refuses a write the next opening could not read, and keeps the old copy', async () => {
+    const store = await storeIn().getInstance();
+    await store.setString('app_config', 'old');
+    const before = await readFile(storePath(), 'utf8');
+    const value = 'x'.repeat(MAX_STORE_FILE_BYTES);
+
+    // The file's layout around the value: `{\n  "app_config": "` and `"\n}\n`.
+    await expect(store.setString('app_config', value)).rejects.toMatchObject({
+      name: 'StoreFileTooLargeError',
+      message: `The store file would hold ${MAX_STORE_FILE_BYTES + 23} bytes, more than its limit of ${MAX_STORE_FILE_BYTES} bytes`,
+    });
+    expect(store.getString('app_config')).toBe('old');
+    expect(await readFile(storePath(), 'utf8')).toBe(before);
     expect(await readdir(folder)).toEqual([STORE_FILE_NAME]);
   });
 });

@@ -1,12 +1,13 @@
 // The desktop key-value store: one JSON file per application, holding an object of texts. Every
-// write replaces the whole file atomically (a temporary file, fsync, then rename), so a kill at
-// any moment leaves either the old or the new copy whole; the temporary files that killed writes
-// leave behind are removed when the store opens. A file whose content is not a store is moved
-// aside, never deleted, and the store starts empty. A file that cannot be opened at all (a folder,
-// no permission) is left as it is: one host-log line says what to do, and the run goes on without
-// a stored copy, keeping new values in memory only. Either way the application still starts.
+// write replaces the whole file atomically (`atomic-replace.ts`), so a kill at any moment leaves
+// either the old or the new copy whole; the temporary files that killed writes leave behind are
+// removed when the store opens. A file whose content is not a store is moved aside, never deleted,
+// and the store starts empty. A file the store does not open (a folder, a link, a FIFO or device,
+// one over the size limit, no permission; `store-file-read.ts`) is left as it is: one host-log
+// line says what to do, and the run goes on without a stored copy, keeping new values in memory
+// only. Either way the application still starts.
 
-import { lstat, mkdir, readdir, readFile, rename, unlink } from 'node:fs/promises';
+import { lstat, mkdir, readdir, rename, unlink } from 'node:fs/promises';
 import path from 'node:path';
 import {
   type KeyValueStore,
@@ -14,8 +15,10 @@ import {
   parseJson,
   stringifyJsonPretty,
 } from '@velunar/platform';
-import writeFileAtomic from 'write-file-atomic';
 import type { HostLog } from '../host-log.js';
+import { replaceFileAtomically } from './atomic-replace.js';
+import { readStoreFileBytes, StoreFileOpenError } from './store-file-read.js';
+import { MAX_STORE_FILE_BYTES, StoreFileTooLargeError } from './store-size-limit.js';
 
 export const STORE_FILE_NAME = 'store.json';
 
@@ -60,7 +63,10 @@ class FileKeyValueStore implements KeyValueStore {
     return this._values.get(key) ?? null;
   }
 
-  /** Completes once the file holding the new value has replaced the old one; rejects when it could not. */
+  /**
+   * Completes once the file holding the new value has replaced the old one; rejects when it could
+   * not, with StoreFileTooLargeError when the file would pass the store's size limit.
+   */
   setString(key: string, value: string): Promise<boolean> {
     const write = this._queue.then(() => this._write(key, value));
     this._queue = write.catch(() => undefined);
@@ -69,12 +75,12 @@ class FileKeyValueStore implements KeyValueStore {
 
   private async _write(key: string, value: string): Promise<boolean> {
     const next = new Map(this._values).set(key, value);
+    const text = `${stringifyJsonPretty(next)}\n`;
+    // Never a file that the next opening would refuse to read.
+    const bytes = Buffer.byteLength(text, 'utf8');
+    if (bytes > MAX_STORE_FILE_BYTES) throw new StoreFileTooLargeError(bytes);
     await mkdir(path.dirname(this.filePath), { recursive: true, mode: 0o700 });
-    await writeFileAtomic(this.filePath, `${stringifyJsonPretty(next)}\n`, {
-      encoding: 'utf8',
-      fsync: true,
-      mode: 0o600,
-    });
+    await replaceFileAtomically(this.filePath, text);
     // Only a value that reached the disk is seen by readers.
     this._values = next;
     return true;
@@ -101,16 +107,17 @@ const withoutStoredCopy =
 
 async function loadStore(filePath: string, hostLog: HostLog): Promise<KeyValueStore> {
   await removeLeftTemporaryFiles(filePath);
-  let bytes: Buffer;
+  let bytes: Buffer | null;
   try {
-    bytes = await readFile(filePath);
+    bytes = await readStoreFileBytes(filePath);
   } catch (failure) {
-    if (isNodeError(failure) && failure.code === 'ENOENT') {
-      return new FileKeyValueStore(filePath, new Map());
-    }
-    hostLog.log(`The store file ${filePath} cannot be opened: ${openAdvice(failure)}`);
+    if (!(failure instanceof StoreFileOpenError)) throw failure;
+    hostLog.log(
+      `The store file ${filePath} cannot be opened: ${failure.message}, then start again; ${withoutStoredCopy}`,
+    );
     return new MemoryOnlyStore();
   }
+  if (bytes === null) return new FileKeyValueStore(filePath, new Map());
   const values = readStoreFile(bytes);
   if (typeof values === 'string') {
     let aside: string;
@@ -130,19 +137,7 @@ async function loadStore(filePath: string, hostLog: HostLog): Promise<KeyValueSt
   return new FileKeyValueStore(filePath, values);
 }
 
-/** What is wrong with a store file that could not be opened, and what the operator can do. */
-function openAdvice(failure: unknown): string {
-  const code = isNodeError(failure) ? failure.code : undefined;
-  if (code === 'EISDIR') {
-    return `it is a folder; move that folder away, then start again; ${withoutStoredCopy}`;
-  }
-  if (code === 'EACCES' || code === 'EPERM') {
-    return `permission denied (${code}); give this user read and write access to the file and its folder, then start again; ${withoutStoredCopy}`;
-  }
-  return `${reasonOf(failure)}; check the file and its folder, then start again; ${withoutStoredCopy}`;
-}
-
-// The atomic writer names its temporary file "<file>.<32-bit number>" beside the file. A data
+// The atomic replacement names its temporary file "<file>.<32-bit number>" beside the file. A data
 // folder belongs to one run at a time (the browser profile in it is locked by Chromium before the
 // app starts), so every such file found at opening is left over from a write that was killed.
 async function removeLeftTemporaryFiles(filePath: string): Promise<void> {
