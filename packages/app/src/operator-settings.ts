@@ -1,16 +1,18 @@
 // The operator's values for a build, read from velunar.json: the package id (the Android
-// application id), the launch link and the configuration base. One reader for every place that
-// reads the file: the Android host hands them to the app at run time, and `velunar` targets the
-// same package and base with them, so the phone and the operator's tool never disagree on what a
-// file means.
+// application id), the launch link, the configuration base, and the optional public keys that
+// configuration files must be signed with. One reader for every place that reads the file: the
+// Android host hands them to the app at run time, and `velunar` targets the same package and base
+// with them, so the phone and the operator's tool never disagree on what a file means.
 
 import type { BuiltInSettings } from '@velunar/platform';
+import { parseRecordPublicKey } from './services/record-public-key.js';
 
 export class OperatorSettingsError extends Error {
   override name = 'OperatorSettingsError';
 }
 
 const keys = ['applicationId', 'defaultLaunchUrl', 'configBaseUrl'] as const;
+const publicKeysKey = 'configPublicKeys';
 
 // Android's rule for an application id: two or more segments, each a letter and then letters,
 // digits or underscores.
@@ -31,7 +33,7 @@ export function readOperatorSettings(file: unknown): BuiltInSettings {
     throw new OperatorSettingsError('velunar.json must hold one JSON object');
   }
   for (const key of Object.keys(file)) {
-    if (!(keys as readonly string[]).includes(key)) {
+    if (!(keys as readonly string[]).includes(key) && key !== publicKeysKey) {
       throw new OperatorSettingsError(`velunar.json: "${key}" is not a setting`);
     }
   }
@@ -57,7 +59,30 @@ export function readOperatorSettings(file: unknown): BuiltInSettings {
   if (!configBaseUrl.endsWith('/')) {
     throw new OperatorSettingsError('velunar.json: "configBaseUrl" must end in "/"');
   }
-  return Object.freeze({ applicationId, defaultLaunchUrl, configBaseUrl });
+  if (!Object.hasOwn(file, publicKeysKey)) {
+    return Object.freeze({ applicationId, defaultLaunchUrl, configBaseUrl });
+  }
+  const configPublicKeys = readPublicKeys((file as Record<string, unknown>)[publicKeysKey]);
+  return Object.freeze({ applicationId, defaultLaunchUrl, configBaseUrl, configPublicKeys });
+}
+
+/** The optional list of public keys a configuration file's signature must match one of. */
+function readPublicKeys(value: unknown): readonly string[] {
+  if (!Array.isArray(value) || !value.every((key) => typeof key === 'string')) {
+    throw new OperatorSettingsError(
+      `velunar.json: "${publicKeysKey}" must be a list of public keys, each a text "ed25519:..."`,
+    );
+  }
+  for (const key of value) {
+    try {
+      parseRecordPublicKey(key);
+    } catch (failure) {
+      throw new OperatorSettingsError(
+        `velunar.json: "${publicKeysKey}": ${(failure as Error).message}`,
+      );
+    }
+  }
+  return Object.freeze([...value]);
 }
 
 function requireWebAddress(key: string, text: string): void {

@@ -1,0 +1,39 @@
+// The signature check on an engine like a phone's, which has no WebCrypto. The modules are loaded
+// afresh with that global gone, so that nothing they reach at load or at check time leans on it.
+
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { makeSigner } from '../../test/fixtures/record-signing.js';
+
+const name = 'com.example.app/android.ini';
+const file = 'eyJsaW5rUmVhbCI6Imh0dHBzOi8vYS50ZXN0In0=';
+const signer = makeSigner();
+const other = makeSigner();
+const signatureText = signer.sign(name, file, '2026-12-20T10:00:00.000Z');
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+  vi.resetModules();
+});
+
+describe('the signature check without crypto', () => {
+  it.each([
+    ['takes the signed file', signer.publicKey, null],
+    ['refuses it under another key', other.publicKey, /does not match the file/],
+  ])('%s', async (_, publicKey, failure) => {
+    vi.stubGlobal('crypto', undefined);
+    vi.resetModules();
+    const { checkSignedFile } = await import('./record-signature-check.js');
+    const { parseRecordPublicKey } = await import('./record-public-key.js');
+    const check = () =>
+      checkSignedFile({
+        publishedName: name,
+        fileText: file,
+        signatureText,
+        keys: [parseRecordPublicKey(publicKey)],
+        notSignedBefore: null,
+      });
+    if (failure === null) expect(check().signedAt).toBe('2026-12-20T10:00:00.000Z');
+    else expect(check).toThrow(failure);
+    expect(globalThis.crypto).toBeUndefined();
+  });
+});
