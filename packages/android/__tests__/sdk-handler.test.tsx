@@ -1,36 +1,48 @@
 // The native half of the SDK plug-in on the Android host, driven by the real app: a remote record
-// with both option sets reaches Firebase's default app and Facebook's settings, Firebase first;
-// an SDK whose native module is not in the build gives the bootstrap's failure line.
+// with both option sets reaches the app's own native module, Firebase first, found under its
+// registered name; the module's refusal, its own failure and its absence each end in the
+// bootstrap's failure line, and the page still switches to the remote link.
 
-import { afterEach, beforeEach, describe, expect, it, jest } from '@jest/globals';
-import { MethodCall, MissingPluginException, PlatformException } from '@velunar/platform';
-import { NativeModules, TurboModuleRegistry } from 'react-native';
-import { linkedNativeSdks, type NativeSdks } from '../src/sdk/native-sdks';
+import { afterEach, describe, expect, it } from '@jest/globals';
+import { MethodCall, PlatformException } from '@velunar/platform';
 import { answerSdkCall } from '../src/sdk/sdk-channel-handler';
+import {
+  linkedSdkModule,
+  type SdkNativeModule,
+  type SdkOptions,
+  sdkNativeModuleName,
+} from '../src/sdk/sdk-native-module';
 import { configFile, settle, startHarness } from './helpers/android-harness';
 
-const calls: Array<readonly [string, ...unknown[]]> = [];
-const record = (name: string) =>
-  jest.fn((...args: unknown[]) => {
-    calls.push([name, ...args]);
-  });
+type Answer = string | null | Error;
 
-jest.mock('@react-native-firebase/app', () => ({
-  initializeApp: jest.fn(async (...args: unknown[]) => {
-    calls.push(['firebase.initializeApp', ...args]);
-    return {};
-  }),
-}));
-jest.mock('react-native-fbsdk-next', () => ({
-  Settings: {
-    setAppID: record('facebook.setAppID'),
-    setClientToken: record('facebook.setClientToken'),
-    setAppName: record('facebook.setAppName'),
-    setAutoLogAppEventsEnabled: record('facebook.setAutoLogAppEventsEnabled'),
-    setAdvertiserIDCollectionEnabled: record('facebook.setAdvertiserIDCollectionEnabled'),
-    initializeSDK: record('facebook.initializeSDK'),
-  },
-}));
+/** The native module as a build links it: Expo's registry of modules holds it by name. */
+function linkModule(answers: { firebase?: Answer; facebook?: Answer } = {}) {
+  const calls: Array<readonly [string, SdkOptions]> = [];
+  const answer = (name: keyof SdkNativeModule, given: Answer | undefined) => {
+    return async (options: SdkOptions) => {
+      calls.push([name, options]);
+      if (given instanceof Error) throw given;
+      return given ?? null;
+    };
+  };
+  const module: SdkNativeModule = {
+    configureFirebaseSdk: answer('configureFirebaseSdk', answers.firebase),
+    configureFacebookSdk: answer('configureFacebookSdk', answers.facebook),
+  };
+  expoModules()[sdkNativeModuleName] = module;
+  return calls;
+}
+
+function expoModules(): Record<string, unknown> {
+  const expo = (globalThis as { expo?: { modules?: Record<string, unknown> } }).expo;
+  if (expo?.modules === undefined) throw new Error("Expo's module registry is not installed");
+  return expo.modules;
+}
+
+afterEach(() => {
+  delete expoModules()[sdkNativeModuleName];
+});
 
 const androidIni = 'https://config.example/refs/heads/main/com.example.app/android.ini';
 const remote = (body: string) => new Map([[androidIni, { status: 200, body: configFile(body) }]]);
@@ -51,45 +63,31 @@ const bothSdks = JSON.stringify({
   },
 });
 
-/** Makes both native modules present, as a build that links them has them. */
-function linkBoth(): void {
-  jest
-    .spyOn(TurboModuleRegistry, 'get')
-    .mockImplementation(((name: string) => (name === 'NativeRNFBTurboApp' ? {} : null)) as never);
-  NativeModules.FBSettings = {};
-}
-
-beforeEach(() => {
-  calls.length = 0;
-});
-afterEach(() => {
-  jest.restoreAllMocks();
-  delete NativeModules.FBSettings;
-});
-
 describe('the SDK handler in a start', () => {
-  it('makes the default Firebase app from the options, then configures and starts Facebook', async () => {
-    linkBoth();
-    const harness = await startHarness({ replies: remote(bothSdks), sdks: linkedNativeSdks });
+  it("hands each record's options to the native module, Firebase first", async () => {
+    const calls = linkModule();
+    const harness = await startHarness({ replies: remote(bothSdks), sdkModule: linkedSdkModule });
     await settle();
     expect(calls).toEqual([
       [
-        'firebase.initializeApp',
+        'configureFirebaseSdk',
         {
+          googleAppId: '1:123:android:abc',
+          gcmSenderId: '123',
           apiKey: 'AIza-key',
-          appId: '1:123:android:abc',
           projectId: 'shop-project',
-          messagingSenderId: '123',
-          storageBucket: '',
-          databaseURL: '',
+          isAnalyticsEnabled: false,
         },
-        { name: '[DEFAULT]', automaticDataCollectionEnabled: false },
       ],
-      ['facebook.setAppID', '987654'],
-      ['facebook.setClientToken', 'client-token'],
-      ['facebook.setAppName', 'Shop'],
-      ['facebook.setAutoLogAppEventsEnabled', true],
-      ['facebook.initializeSDK'],
+      [
+        'configureFacebookSdk',
+        {
+          applicationId: '987654',
+          clientToken: 'client-token',
+          displayName: 'Shop',
+          autoLogAppEventsEnabled: true,
+        },
+      ],
     ]);
     expect(harness.console.lines).toEqual([
       '[VelunarSdk] SdkBootstrap.apply ok (firebase=true, facebook=true, tiktok=false)',
@@ -98,85 +96,83 @@ describe('the SDK handler in a start', () => {
 
   it.each([
     {
-      name: 'Firebase',
-      link: () => (NativeModules.FBSettings = {}),
-      line: '[VelunarSdk] SdkBootstrap.apply FAILED: MissingPluginException: No implementation found for method configureFirebaseSdk on channel velunar_sdk',
-      called: [],
+      what: 'Firebase refuses',
+      answers: { firebase: 'The default Firebase app is already started with other options' },
+      line: '[VelunarSdk] SdkBootstrap.apply FAILED: PlatformException: [firebase-failed] The default Firebase app is already started with other options',
+      called: ['configureFirebaseSdk'],
     },
     {
-      name: 'Facebook',
-      link: () =>
-        jest
-          .spyOn(TurboModuleRegistry, 'get')
-          .mockImplementation(((name: string) =>
-            name === 'NativeRNFBTurboApp' ? {} : null) as never),
-      line: '[VelunarSdk] SdkBootstrap.apply FAILED: MissingPluginException: No implementation found for method configureFacebookSdk on channel velunar_sdk',
-      called: ['firebase.initializeApp'],
+      what: 'the Facebook SDK refuses',
+      answers: {
+        facebook:
+          'A valid Facebook app client token must be set in the AndroidManifest.xml or set by calling FacebookSdk.setClientToken before initializing the sdk.',
+      },
+      line: '[VelunarSdk] SdkBootstrap.apply FAILED: PlatformException: [facebook-failed] A valid Facebook app client token must be set in the AndroidManifest.xml or set by calling FacebookSdk.setClientToken before initializing the sdk.',
+      called: ['configureFirebaseSdk', 'configureFacebookSdk'],
+    },
+    {
+      what: 'the module itself fails',
+      answers: { facebook: new Error('The react context has been lost') },
+      line: '[VelunarSdk] SdkBootstrap.apply FAILED: PlatformException: [facebook-failed] Error: The react context has been lost',
+      called: ['configureFirebaseSdk', 'configureFacebookSdk'],
     },
   ])(
-    'reports a build without the $name module as the bootstrap reports a missing handler',
-    async ({ link, line, called }) => {
-      link();
-      const harness = await startHarness({ replies: remote(bothSdks), sdks: linkedNativeSdks });
+    'answers with an error when $what, and the start goes on',
+    async ({ answers, line, called }) => {
+      const calls = linkModule(answers);
+      const harness = await startHarness({ replies: remote(bothSdks), sdkModule: linkedSdkModule });
       await settle();
       expect(calls.map(([name]) => name)).toEqual(called);
       expect(harness.console.lines).toEqual([
         line,
-        expect.stringMatching(/^Uncaught error: MissingPluginException/),
+        expect.stringMatching(/^Uncaught error: PlatformException: \[(firebase|facebook)-failed\]/),
       ]);
       expect(harness.shownUri()).toBe('https://remote.example/');
     },
   );
+
+  it('reports a build without the module as the bootstrap reports a missing handler', async () => {
+    const harness = await startHarness({ replies: remote(bothSdks), sdkModule: linkedSdkModule });
+    await settle();
+    expect(harness.console.lines).toEqual([
+      '[VelunarSdk] SdkBootstrap.apply FAILED: MissingPluginException: No implementation found for method configureFirebaseSdk on channel velunar_sdk',
+      expect.stringMatching(/^Uncaught error: MissingPluginException/),
+    ]);
+    expect(harness.shownUri()).toBe('https://remote.example/');
+  });
 });
 
 describe('answers of the SDK handler', () => {
-  const refusing: NativeSdks = {
-    firebase: () => ({
-      initializeApp: async () => {
-        throw new Error("Firebase App named '[DEFAULT]' already exists");
-      },
-    }),
-    facebook: () => null,
-  };
-  const firebaseCall = (args: Map<string, string | boolean>) =>
-    new MethodCall('configureFirebaseSdk', args);
-  const required = new Map<string, string | boolean>([
-    ['googleAppId', '1:1:android:1'],
-    ['gcmSenderId', '1'],
-    ['apiKey', 'k'],
-    ['projectId', 'p'],
-  ]);
-
-  it('answers an SDK that refuses with an error naming the SDK and its reason', async () => {
-    const answer = answerSdkCall(firebaseCall(required), refusing);
+  it('refuses a call the channel does not allow before the module sees it', async () => {
+    const calls = linkModule();
+    const call = new MethodCall('configureFacebookSdk', new Map([['applicationId', 1]]));
+    const answer = answerSdkCall(call, linkedSdkModule);
     await expect(answer).rejects.toBeInstanceOf(PlatformException);
-    await expect(answer).rejects.toMatchObject({
-      code: 'firebase-failed',
-      message: "Error: Firebase App named '[DEFAULT]' already exists",
-    });
+    await expect(answer).rejects.toMatchObject({ code: 'invalid-arguments' });
+    expect(calls).toEqual([]);
   });
 
-  it('answers a module that is not linked as no handler', async () => {
-    await expect(
-      answerSdkCall(
-        new MethodCall('configureFacebookSdk', new Map([['applicationId', '1']])),
-        refusing,
-      ),
-    ).rejects.toBeInstanceOf(MissingPluginException);
-  });
-
-  it('prefers the Android app id and passes the storage bucket when given', async () => {
-    const seen: unknown[] = [];
-    const sdks: NativeSdks = {
-      firebase: () => ({ initializeApp: async (options) => seen.push(options) }),
-      facebook: () => null,
-    };
-    const args = new Map(required)
-      .set('androidGoogleAppId', '1:1:android:droid')
-      .set('storageBucket', 'b.appspot.com');
-    await expect(answerSdkCall(firebaseCall(args), sdks)).resolves.toBeNull();
-    expect(seen).toEqual([
-      expect.objectContaining({ appId: '1:1:android:droid', storageBucket: 'b.appspot.com' }),
+  it("passes the call's keys to the module in the channel's order", async () => {
+    const calls = linkModule();
+    const call = new MethodCall(
+      'configureFirebaseSdk',
+      new Map<string, string | boolean>([
+        ['googleAppId', '1:1:android:1'],
+        ['androidGoogleAppId', '1:1:android:droid'],
+        ['gcmSenderId', '1'],
+        ['apiKey', 'k'],
+        ['projectId', 'p'],
+        ['storageBucket', 'b.appspot.com'],
+      ]),
+    );
+    await expect(answerSdkCall(call, linkedSdkModule)).resolves.toBeNull();
+    expect(Object.keys(calls[0]?.[1] ?? {})).toEqual([
+      'googleAppId',
+      'androidGoogleAppId',
+      'gcmSenderId',
+      'apiKey',
+      'projectId',
+      'storageBucket',
     ]);
   });
 });

@@ -19,12 +19,12 @@ const operator = JSON.parse(readFileSync(path.join(here, 'velunar.json'), 'utf8'
 
 // The first bytes of every Hermes bytecode file.
 const hermesMagic = Buffer.from('c61fbc03c103191f', 'hex');
-const linkedModules = [
-  'react-native-webview',
-  '@react-native-async-storage/async-storage',
-  '@react-native-firebase/app',
-  'react-native-fbsdk-next',
-];
+const linkedModules = ['react-native-webview', '@react-native-async-storage/async-storage'];
+// The app's own native module (modules/velunar-sdk-native), which Expo links as it links its own.
+const ownExpoModule = {
+  project: 'velunar-sdk-native',
+  classifier: 'app.velunar.sdk.VelunarSdkNativeModule',
+};
 
 const problems = [];
 const scratch = mkdtempSync(path.join(tmpdir(), 'velunar-android-build-'));
@@ -109,9 +109,20 @@ function checkNativeProject() {
       problems.push(`${name} is not autolinked for Android`);
     }
   }
+  const expoModules = JSON.parse(
+    run([autolinking, 'resolve', '--platform', 'android', '--json'], copy).stdout,
+  ).modules;
+  const own = expoModules
+    .flatMap((module) => module.projects)
+    .find((project) => project.name === ownExpoModule.project);
+  if (!own?.modules.some((module) => module.classifier === ownExpoModule.classifier)) {
+    problems.push(`${ownExpoModule.classifier} is not autolinked for Android`);
+  } else if (!own.sourceDir.startsWith(path.join(copy, 'modules'))) {
+    problems.push(`${ownExpoModule.project} is linked from ${own.sourceDir}, not from modules/`);
+  }
   const removed = [...manifest.matchAll(/android:name="([^"]+)" tools:node="remove"/g)].length;
   console.log(
-    `Native project: ${operator.applicationId}, asks for ${kept.join(', ')}, removes ${removed} permissions, links ${linkedModules.filter((name) => config.dependencies?.[name] !== undefined).join(', ')} (${seconds} s)`,
+    `Native project: ${operator.applicationId}, asks for ${kept.join(', ')}, removes ${removed} permissions, links ${linkedModules.filter((name) => config.dependencies?.[name] !== undefined).join(', ')}${own === undefined ? '' : ` and ${ownExpoModule.project}`} (${seconds} s)`,
   );
 }
 

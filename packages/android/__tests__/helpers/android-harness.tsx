@@ -14,7 +14,7 @@ import { InstalledPackageInfo } from '../../src/host/package-info';
 import { startAndroidApp, VelunarRoot } from '../../src/host/start-android-app';
 import type { FetchFunction, FetchResponseLike } from '../../src/http/fetch-http-client';
 import type { BackButton } from '../../src/screen/native-screen-host';
-import type { NativeSdks } from '../../src/sdk/native-sdks';
+import type { FindSdkModule } from '../../src/sdk/sdk-native-module';
 
 export interface ScriptedReply {
   readonly status: number;
@@ -69,7 +69,7 @@ export class TestBackButton implements BackButton {
 export interface HarnessOptions {
   readonly stored?: string;
   readonly replies?: ReadonlyMap<string, ScriptedReply>;
-  readonly sdks?: NativeSdks;
+  readonly sdkModule?: FindSdkModule;
   readonly settings?: Partial<BuiltInSettings>;
 }
 
@@ -87,7 +87,8 @@ export interface Harness {
   settle(): Promise<void>;
 }
 
-export const noSdks: NativeSdks = { firebase: () => null, facebook: () => null };
+/** A build without the native SDK module. */
+export const noSdkModule: FindSdkModule = () => null;
 
 /** Lets pending work (store, fetch, React's effects) run to its end. */
 export async function settle(): Promise<void> {
@@ -111,7 +112,7 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
     console,
     storage: AsyncStorage,
     fetch,
-    sdks: options.sdks ?? noSdks,
+    sdkModule: options.sdkModule ?? noSdkModule,
     packageInfo: new InstalledPackageInfo(() => settings.applicationId),
     backButton,
   });

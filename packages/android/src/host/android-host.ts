@@ -14,8 +14,8 @@ import { fetch as expoFetch } from 'expo/fetch';
 import { BackHandler } from 'react-native';
 import { type FetchFunction, FetchHttpClientFactory } from '../http/fetch-http-client.js';
 import { type BackButton, NativeScreenHost } from '../screen/native-screen-host.js';
-import { linkedNativeSdks, type NativeSdks } from '../sdk/native-sdks.js';
 import { installSdkChannelHandler } from '../sdk/sdk-channel-handler.js';
+import { type FindSdkModule, linkedSdkModule } from '../sdk/sdk-native-module.js';
 import { type AsyncStorageApi, AsyncStorageStorePlatform } from '../store/async-storage-store.js';
 import { HostedWebViewPlatform } from '../web-view/hosted-web-view.js';
 import { LogcatConsole } from './logcat-console.js';
@@ -29,7 +29,7 @@ export interface AndroidHostParts {
   readonly console?: ConsolePort;
   readonly storage?: AsyncStorageApi;
   readonly fetch?: FetchFunction;
-  readonly sdks?: NativeSdks;
+  readonly sdkModule?: FindSdkModule;
   readonly packageInfo?: PackageInfoPlatform;
   readonly backButton?: BackButton;
 }
@@ -47,7 +47,7 @@ export function makeAndroidHost(parts: AndroidHostParts): AndroidHost {
   const webViews = new HostedWebViewPlatform();
   const screens = new NativeScreenHost(webViews, parts.backButton ?? BackHandler);
   const messenger = new InProcessMessenger();
-  installSdkChannelHandler(messenger, parts.sdks ?? linkedNativeSdks);
+  installSdkChannelHandler(messenger, parts.sdkModule ?? linkedSdkModule);
   const storage = parts.storage ?? AsyncStorage;
   const record: AppHost = {
     console,
