@@ -93,6 +93,7 @@ export type { RootApplication } from './src/screen/root-application.js';
 export { ensureInitialized, runApp, type ScreenBinding } from './src/screen/run-app.js';
 export type { ScreenHost, ScreenSurface } from './src/screen/screen-host.js';
 export { ScreenState, StatefulScreen } from './src/screen/stateful-screen.js';
+export { escapeControls, escapeJsonControls } from './src/text/terminal-text.js';
 export { trimWhitespace } from './src/text/trim.js';
 export { readTruthValue } from './src/text/truth-value.js';
 export { printLine, reportUncaught, unawaited } from './src/unawaited.js';

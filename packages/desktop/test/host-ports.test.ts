@@ -1,5 +1,6 @@
 // The desktop's console, host log and uncaught-error handling: which stream each line reaches,
-// and that failures escaping to Node are reported instead of ending the process.
+// that a host line reaches a terminal as one line of text, and that failures escaping to Node are
+// reported instead of ending the process.
 
 import { EventEmitter } from 'node:events';
 import { Exception } from '@velunar/platform';
@@ -38,6 +39,24 @@ describe('desktop console and uncaught errors', () => {
     expect(stderr.chunks).toEqual([
       '[desktop] page.goto: net::ERR_ABORTED Call log: - navigating to "x"\n',
     ]);
+  });
+
+  it.each([
+    [
+      'an escape sequence and a bell',
+      'Load of \u001b[2J\u001b]0;t\u0007x failed',
+      'Load of \\u001b[2J\\u001b]0;t\\u0007x failed',
+    ],
+    ['a C1 control sequence introducer', 'key=\u009b31m', 'key=\\u009b31m'],
+    ['a next-line control', 'a\u0085b', 'a\\u0085b'],
+    ['a mark that reverses the line', 'apiKey=****\u202egpj.', 'apiKey=****\\u202egpj.'],
+    ['a carriage return that would overwrite the line', 'done\rforged', 'done\\u000dforged'],
+    ['a line separator', 'a\u2028b', 'a\\u2028b'],
+    ['lines with escapes in them', 'first\u001b[1m\n  second\r\n', 'first\\u001b[1m second'],
+  ])('writes %s as escapes, never to the terminal', (_, message, written) => {
+    const stderr = sink();
+    streamHostLog(stderr).log(message);
+    expect(stderr.chunks).toEqual([`[desktop] ${written}\n`]);
   });
 
   it.each(['unhandledRejection', 'uncaughtException'])(

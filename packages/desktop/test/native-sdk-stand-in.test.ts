@@ -1,6 +1,7 @@
 // The native SDK stand-in on an in-process messenger: the argument maps the SDK plug-in really
-// sends are accepted, wrong kinds are refused, secrets never reach the log, and the absent and
-// error modes give the failures the plug-in has to handle.
+// sends are accepted, wrong kinds are refused, secrets never reach the log, controls in values
+// never reach the terminal, and the absent and error modes give the failures the plug-in has to
+// handle.
 
 import {
   InProcessMessenger,
@@ -18,6 +19,7 @@ import {
   velunarSdkChannelName,
 } from 'velunar-sdk';
 import { beforeEach, describe, expect, it } from 'vitest';
+import { streamHostLog } from '../src/host-log.js';
 import { installNativeSdkStandIn, type NativeSdkMode } from '../src/native-sdk-stand-in.js';
 
 const apiKey = 'AIzaSyDemo-not-a-real-key-0123456789';
@@ -82,6 +84,26 @@ describe('native SDK stand-in', () => {
     for (const secret of [apiKey, clientToken]) {
       expect(hostLines.join('\n')).not.toContain(secret.slice(0, 8));
     }
+  });
+
+  it('writes values and masked tails that carry controls as one line of text', async () => {
+    const chunks: string[] = [];
+    installNativeSdkStandIn(messenger, 'answer', streamHostLog({ write: (t) => chunks.push(t) }));
+    await channel.invokeMethod(
+      'configureFirebaseSdk',
+      new Map([
+        ['googleAppId', 'app\u009b2J\u0085next'],
+        ['gcmSenderId', '1\u001b]0;title\u0007'],
+        // Only the last four characters show: the bidirectional mark among them.
+        ['apiKey', 'AIzaSyDemo-not-a-real-key-01\u202egpj'],
+        ['projectId', 'p\u202e'],
+      ]),
+    );
+    expect(chunks).toEqual([
+      '[desktop] Native SDK stand-in: would initialise Firebase with ' +
+        'googleAppId="app\\u009b2J\\u0085next", gcmSenderId="1\\u001b]0;title\\u0007", ' +
+        'apiKey=****\\u202egpj, projectId="p\\u202e"\n',
+    ]);
   });
 
   it.each([

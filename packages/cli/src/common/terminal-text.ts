@@ -1,38 +1,4 @@
-// Texts from a configuration file or a server, made safe to print on an operator's terminal: a
-// record's link or option could otherwise clear the screen, set the window title, or forge a
-// line of the report with an embedded line break.
+// The cli writes terminal text through the platform's escaping, the same the desktop host's log
+// uses, so that both read alike.
 
-/**
- * `text` with every control character written as a `\uXXXX` escape: C0 and C1 controls, DEL,
- * the line and paragraph separators, and the marks that reorder bidirectional text.
- */
-export function escapeControls(text: string): string {
-  let escaped = '';
-  for (let i = 0; i < text.length; i++) {
-    const code = text.charCodeAt(i);
-    escaped += isControl(code) ? `\\u${code.toString(16).padStart(4, '0')}` : text.charAt(i);
-  }
-  return escaped;
-}
-
-function isControl(code: number): boolean {
-  return (
-    code < 0x20 ||
-    (code >= 0x7f && code <= 0x9f) ||
-    code === 0x200e ||
-    code === 0x200f ||
-    code === 0x2028 ||
-    code === 0x2029 ||
-    (code >= 0x202a && code <= 0x202e) ||
-    (code >= 0x2066 && code <= 0x2069)
-  );
-}
-
-/**
- * A JSON text with the same escapes inside its strings, which leaves its meaning unchanged: the
- * JSON writer escapes only what JSON requires, not C1 controls or the bidirectional marks. The
- * line breaks of a pretty-printed text stay.
- */
-export function escapeJsonControls(json: string): string {
-  return json.split('\n').map(escapeControls).join('\n');
-}
+export { escapeControls, escapeJsonControls } from '@velunar/platform';
