@@ -6,7 +6,7 @@ import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { printedForm } from '@velunar/platform';
 import { runDemo } from '../src/demo/run-demo.js';
-import { HOST_LOG_PREFIX } from '../src/host-log.js';
+import { streamHostLog } from '../src/host-log.js';
 import { type NativeSdkMode, nativeSdkModes } from '../src/native-sdk-stand-in.js';
 
 const usage =
@@ -63,7 +63,7 @@ try {
     ...(values['data-dir'] === undefined ? {} : { dataFolder: path.resolve(values['data-dir']) }),
   });
 } catch (failure) {
-  process.stderr.write(`${HOST_LOG_PREFIX}${printedForm(failure)}\n`);
+  streamHostLog(process.stderr).log(printedForm(failure));
   process.exit(1);
 }
 process.exit(0);
