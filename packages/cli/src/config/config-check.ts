@@ -82,13 +82,20 @@ export interface ReportFlags {
   readonly 'show-secrets'?: boolean | undefined;
 }
 
-/** Requests the report's link when `reachable` asks for it, then prints the report as flagged. */
+/**
+ * Requests the report's link when `reachable` asks for it, within `timeoutSeconds` for the whole
+ * chain of redirects (0: no limit), then prints the report as flagged.
+ */
 export async function finishReport(
   report: ConfigReport,
   flags: ReportFlags,
   output: Output,
+  timeoutSeconds: number,
 ): Promise<ExitCode> {
-  const full = flags.reachable === true ? await withReachability(report, requestLink) : report;
+  const full =
+    flags.reachable === true
+      ? await withReachability(report, (link) => requestLink(link, timeoutSeconds))
+      : report;
   return printReport(
     full,
     flags.json === true,
@@ -139,5 +146,5 @@ export async function configCheck(
         await runAppFetch((s) => s.fetchConfig(source), output, undefined, timeout),
       )
     : await checkLocalFile(source, input);
-  return finishReport(checked, line.values, output);
+  return finishReport(checked, line.values, output, timeout);
 }
