@@ -2,7 +2,7 @@
 // javac that print a version, an Android SDK folder with some of its parts, a data folder with
 // or without a profile in use, and a loopback configuration base.
 
-import { chmod, mkdir, mkdtemp, rm, symlink, writeFile } from 'node:fs/promises';
+import { chmod, mkdir, mkdtemp, readFile, rm, symlink, writeFile } from 'node:fs/promises';
 import { hostname, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
@@ -136,12 +136,63 @@ describe('velunar doctor', () => {
     },
   );
 
-  it('counts the Android build only when asked to', async () => {
+  it('looks at the Android build only when asked to, so that its verdict stands alone', async () => {
     const args = await machine('no sdk', { ...everything, sdk: null });
     const run = await velunar(['doctor', ...args]);
     expect(run.code).toBe(0);
-    expect(run.stdout).toContain('  missing  ANDROID_HOME: not set\n');
-    expect(run.stdout).toContain('(the Android build counts with --android)');
+    expect(run.stdout).not.toContain('missing');
+    expect(run.stdout).toContain(
+      'For building the Android app:\n  (not checked: velunar doctor --android looks at the JDK and the Android SDK)\n',
+    );
+    expect(run.stdout.trimEnd().split('\n').at(-1)).toBe('Everything the commands need is there.');
+  });
+
+  it('without a configuration base requests nothing, and says how to have one checked', async () => {
+    const args = await machine('no base', everything);
+    const before = server.requests.length;
+    const run = await velunar(['doctor', ...args.slice(0, 2), ...args.slice(4)]);
+    expect(run.code).toBe(0);
+    expect(server.requests.length).toBe(before);
+    expect(run.stdout).toContain(
+      '  skipped  Configuration base: not checked: no --config-base given, and no velunar.json here\n           next: to check it: give --config-base URL',
+    );
+    expect(run.stdout.trimEnd().split('\n').at(-1)).toBe(
+      'Everything the commands need and that could be checked is there.',
+    );
+  });
+
+  it.each([
+    ['names no file', async () => join(dir, 'nope'), 'does not exist'],
+    [
+      'names a file that does not run',
+      async () => {
+        const file = join(dir, 'not-chromium');
+        await writeFile(file, 'text');
+        return file;
+      },
+      'does not run',
+    ],
+  ])(
+    'with --chromium that %s, points at that path, not at installing one',
+    async (_, make, found) => {
+      const args = await machine('given chromium', everything);
+      const chromium = await make();
+      const run = await velunar(['doctor', ...args, '--chromium', chromium]);
+      expect(run.code).toBe(1);
+      expect(run.stdout).toContain(
+        `  missing  Chromium: ${chromium} ${found}\n           next: give --chromium the path of a Chromium that runs, or leave it out for PATH's chromium\n`,
+      );
+    },
+  );
+
+  it("names the Node versions of the tool's package as the workspace states them", async () => {
+    const root = JSON.parse(
+      await readFile(new URL('../../../package.json', import.meta.url), 'utf8'),
+    );
+    const args = await machine('node', everything);
+    const run = await velunar(['doctor', ...args]);
+    const wanted = String(root.engines.node).replace('>=', '');
+    expect(run.stdout).toContain(`(the tool needs ${wanted} or later)`);
   });
 
   it('says when the configuration base has no file for the package', async () => {

@@ -32,8 +32,8 @@ beforeAll(async () => {
   server = createServer((request, response) => {
     const path = request.url ?? '';
     // Never answers; or sends its headers and a little of the body, then nothing more.
-    if (path.endsWith('/silent/android.ini')) return;
-    if (path.endsWith('/stalled/android.ini')) {
+    if (path.endsWith('/com.example.silent/android.ini')) return;
+    if (path.endsWith('/com.example.stalled/android.ini')) {
       response.writeHead(200, { 'content-length': '1000' }).write('eyJs');
       return;
     }
@@ -236,16 +236,16 @@ describe('velunar config fetch with a server that does not finish', () => {
   ];
 
   it.each([
-    ['fetch', 'silent', (folder: string) => fetchOf(folder, '--timeout', '0.3')],
-    ['fetch', 'stalled', (folder: string) => fetchOf(folder, '--timeout', '0.3')],
+    ['fetch', 'com.example.silent', (folder: string) => fetchOf(folder, '--timeout', '0.3')],
+    ['fetch', 'com.example.stalled', (folder: string) => fetchOf(folder, '--timeout', '0.3')],
     [
       'check URL',
-      'stalled',
+      'com.example.stalled',
       (f: string) => ['config', 'check', `${origin}/${f}/android.ini`, '--timeout', '0.3'],
     ],
     [
       'decode URL',
-      'silent',
+      'com.example.silent',
       (f: string) => ['config', 'decode', `${origin}/${f}/android.ini`, '--timeout', '0.3'],
     ],
   ])(
@@ -261,19 +261,19 @@ describe('velunar config fetch with a server that does not finish', () => {
   );
 
   it('shows a progress line on a terminal, then takes it back before the last line', async () => {
-    const run = await velunarOn(true, ...fetchOf('silent', '--timeout', '1.5'));
+    const run = await velunarOn(true, ...fetchOf('com.example.silent', '--timeout', '1.5'));
     expect(run.code).toBe(3);
     expect(run.stderr).toBe(
-      `\r\u001b[2Kvelunar: waiting for ${origin}/silent/android.ini: 1 s of 1.5 s\r\u001b[2K${timedOut(`${origin}/silent/android.ini`, 1.5)}`,
+      `\r\u001b[2Kvelunar: waiting for ${origin}/com.example.silent/android.ini: 1 s of 1.5 s\r\u001b[2K${timedOut(`${origin}/com.example.silent/android.ini`, 1.5)}`,
     );
   });
 
   it('ends the real process by itself, with the default limit given on the command line', async () => {
-    const run = await runVelunar(fetchOf('stalled', '--timeout', '1'));
+    const run = await runVelunar(fetchOf('com.example.stalled', '--timeout', '1'));
     expect(run).toEqual({
       code: 3,
       stdout: '',
-      stderr: timedOut(`${origin}/stalled/android.ini`, 1),
+      stderr: timedOut(`${origin}/com.example.stalled/android.ini`, 1),
     });
   });
 });

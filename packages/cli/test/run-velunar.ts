@@ -12,12 +12,16 @@ export interface VelunarRun {
   readonly stderr: string;
 }
 
-export function runVelunar(args: readonly string[], timeoutMs = 20_000): Promise<VelunarRun> {
+export function runVelunar(
+  args: readonly string[],
+  timeoutMs = 20_000,
+  cwd?: string,
+): Promise<VelunarRun> {
   return new Promise((resolve, reject) => {
     execFile(
       process.execPath,
       [binPath, ...args],
-      { timeout: timeoutMs },
+      { timeout: timeoutMs, ...(cwd === undefined ? {} : { cwd }) },
       (error, stdout, stderr) => {
         if (error !== null && typeof error.code !== 'number') {
           reject(error);

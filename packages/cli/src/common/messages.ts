@@ -115,10 +115,7 @@ Options:
 ${exitCodes}
 `,
 
-  fetchHelp: (
-    applicationId: string,
-    configBaseUrl: string,
-  ) => `Usage: velunar config fetch [--package ID] [--config-base URL] [--json]
+  fetchHelp: `Usage: velunar config fetch [--package ID] [--config-base URL] [--project DIR] [--json]
 
 Fetches the app's remote file with the app's own fetch, <base><package>/android.ini with
 webview.ini on 404, says which file answered with which status, then checks it as
@@ -128,9 +125,10 @@ no complete answer by then, with exit 3; the app itself waits without a limit. O
 slow fetch shows a progress line.
 
 Options:
-  --package ID       the package identifier (default: the app's, ${applicationId})
-  --config-base URL  the base address, an http(s) address ending in "/" (default: the
-                     app's, ${configBaseUrl}); --base is an older name for it
+  --package ID       the package identifier (default: velunar.json's applicationId)
+  --config-base URL  the base address, an http(s) address ending in "/" (default:
+                     velunar.json's configBaseUrl); --base is an older name for it
+  --project DIR      read velunar.json from DIR (default: the current folder)
   --json             print one JSON document instead (shape: docs/json-report.md)
   --strict           exit 1 when the report has warnings, as for a rejected file
   --reachable        request the link as 'velunar config check --reachable' does
@@ -153,6 +151,8 @@ Options:
   --package ID         the package identifier (the configuration file's folder)
   --launch-url URL     the built-in launch link, used while nothing is stored
   --config-base URL    the base address of the configuration files, ending in "/"
+  --project DIR        read those three from DIR's velunar.json (default: the current
+                       folder's, when there is one); an option given overrides its value
   --data-dir DIR       where the stored copy and the browser profile live
   --headless           no visible window (default: headless when there is no display)
   --screenshot FILE    once the start has settled, write a PNG of the window to FILE and end
@@ -171,8 +171,8 @@ Options:
 ${exitCodes}
 `,
 
-  doctorHelp: `Usage: velunar doctor [--package ID] [--config-base URL] [--data-dir DIR]
-                      [--chromium PATH] [--android]
+  doctorHelp: `Usage: velunar doctor [--package ID] [--config-base URL] [--project DIR]
+                      [--data-dir DIR] [--chromium PATH] [--android]
 
 Says what this machine has and lacks for each command: Node against the versions the tool
 needs, Chromium and its version, a writable data folder and a browser profile not in use
@@ -182,7 +182,8 @@ build asks for. Each missing thing comes with its next step.
 
 Options:
   --package ID       the package whose data folder and configuration file are checked
-  --config-base URL  the configuration base to try (default: the app's)
+  --config-base URL  the configuration base to try (none: not tried)
+  --project DIR      read both from DIR's velunar.json (default: the current folder's)
   --data-dir DIR     the data folder velunar run would use
   --chromium PATH    the Chromium velunar run would use (default: chromium on PATH)
   --android          count the Android build's needs in the exit code as well
@@ -207,6 +208,36 @@ Exit codes:
     `${where}: option '${option}' is given more than once. Run '${where} --help' for usage.`,
   wrongArguments: (where: string, expected: string) =>
     `${where}: expects ${expected}. Run '${where} --help' for usage.`,
+
+  packageNotApplicationId: (where: string, value: string) =>
+    `${where}: --package must be an Android application id such as com.shop.app (two or more ` +
+    `parts, each a letter, then letters, digits or _): ${JSON.stringify(value)}`,
+  projectMissing: (where: string, project: string) =>
+    `${where}: --project ${project}: no such file or folder`,
+  projectEmpty: (where: string, project: string) =>
+    `${where}: --project ${project}: the folder holds no velunar.json`,
+  settingsNotJson: (where: string, file: string, reason: string) =>
+    `${where}: ${file} is not JSON: ${reason}`,
+  settingsRefused: (where: string, file: string, reason: string) =>
+    `${where}: ${file} is refused as the app's build would refuse it: ${reason}`,
+  settingsFrom: (
+    file: string,
+    values: readonly { key: string; value: string; fromFile: boolean }[],
+  ) => {
+    const names: Record<string, string> = {
+      applicationId: 'package',
+      configBaseUrl: 'configuration base',
+      defaultLaunchUrl: 'launch link',
+    };
+    const listed = values.map(
+      (v) => `${names[v.key] ?? v.key} ${v.value}${v.fromFile ? '' : ' (given as an option)'}`,
+    );
+    return `velunar: read ${file}: ${listed.join(', ')}`;
+  },
+  targetMissing: (where: string, option: string, key: string) =>
+    `${where}: which ${option === '--package' ? 'package' : 'configuration base'}? Give ` +
+    `${option}, or run it in the folder of your velunar.json (or with --project DIR), whose ` +
+    `"${key}" it reads.`,
 
   configBaseWithoutSlash: (where: string, base: string) =>
     `${where}: --config-base must end in "/" (the app appends <package>/android.ini): ${base}`,
@@ -297,17 +328,16 @@ Exit codes:
     `velunar run: ${option} cannot be combined with --config, which serves its own configuration base`,
 
   // doctor.
-  doctorLine: (ok: boolean, what: string, found: string) =>
-    `  ${ok ? 'ok     ' : 'missing'}  ${what}: ${found}`,
+  doctorLine: (ok: boolean | null, what: string, found: string) =>
+    `  ${ok === null ? 'skipped' : ok ? 'ok     ' : 'missing'}  ${what}: ${found}`,
+  doctorAndroidNotAsked:
+    '  (not checked: velunar doctor --android looks at the JDK and the Android SDK)',
   doctorNext: (next: string) => `           next: ${next}`,
-  doctorAllThere: (android: boolean) =>
-    android
-      ? 'Everything the commands and the Android build need is there.'
-      : 'Everything the commands need is there (the Android build counts with --android).',
+  doctorAllThere: (android: boolean, skipped: boolean) =>
+    `Everything ${android ? 'the commands and the Android build need' : 'the commands need'} ` +
+    `${skipped ? 'and that could be checked ' : ''}is there.`,
   doctorMissing: (count: number) =>
     `${count} ${count === 1 ? 'thing is' : 'things are'} missing; each says what to do next.`,
-  badPackage: (where: string, packageName: string) =>
-    `${where}: --package cannot name a data folder: ${JSON.stringify(packageName)}`,
 
   // check and fetch warnings: what the app reads quietly but an operator should hear about.
   warningsHeading: (count: number) => `${count} ${count === 1 ? 'warning' : 'warnings'}:`,

@@ -15,7 +15,8 @@ export type Needed =
 export interface CheckResult {
   readonly needed: Needed;
   readonly what: string;
-  readonly ok: boolean;
+  /** Null when nothing was checked (nothing to check against); such a line is not counted. */
+  readonly ok: boolean | null;
   /** What was found, or what is missing. */
   readonly found: string;
   /** What to do about it; null when nothing is to be done. */
@@ -35,6 +36,15 @@ async function isFile(file: string): Promise<boolean> {
   try {
     await access(file, constants.X_OK);
     return (await stat(file)).isFile();
+  } catch {
+    return false;
+  }
+}
+
+async function exists(place: string): Promise<boolean> {
+  try {
+    await stat(place);
+    return true;
   } catch {
     return false;
   }
@@ -94,7 +104,7 @@ export function nodeCheck(environment: DoctorEnvironment): CheckResult {
     needed: 'every command',
     what: 'Node',
     ok,
-    found: `${environment.nodeVersion} (the tool needs ${environment.engines})`,
+    found: `${environment.nodeVersion} (the tool needs ${environment.engines.replace('>=', '')} or later)`,
     next: ok ? null : `install Node ${environment.engines.replace('>=', '')} or newer`,
   };
 }
@@ -106,12 +116,20 @@ export async function chromiumCheck(
   const found = given ?? (await onPath(['chromium', 'chromium-browser'], environment.env));
   const version = found === null ? null : await firstLine(found, ['--version'], environment.env);
   if (found === null || version === null) {
+    const missing = given !== undefined && !(await exists(given));
     return {
       needed: 'velunar run',
       what: 'Chromium',
       ok: false,
-      found: found === null ? 'not on PATH (chromium, chromium-browser)' : `${found} does not run`,
-      next: 'apt-get install chromium, or give --chromium PATH',
+      found:
+        found === null
+          ? 'not on PATH (chromium, chromium-browser)'
+          : `${found} ${missing ? 'does not exist' : 'does not run'}`,
+      // The operator named a program: the fix is that path, not installing one.
+      next:
+        given === undefined
+          ? 'apt-get install chromium, or give --chromium PATH'
+          : "give --chromium the path of a Chromium that runs, or leave it out for PATH's chromium",
     };
   }
   return {
@@ -171,6 +189,17 @@ export async function profileCheck(folder: string): Promise<CheckResult> {
     ok: !inUse,
     found: inUse ? `${profile} is in use by process ${match?.[2]}` : `${profile} is free`,
     next: inUse ? 'close the other run, or give --data-dir DIR for a second one' : null,
+  };
+}
+
+/** The configuration base line when no base is known: nothing to check, nothing counted. */
+export function configBaseNotGiven(): CheckResult {
+  return {
+    needed: 'the configuration fetch',
+    what: 'Configuration base',
+    ok: null,
+    found: 'not checked: no --config-base given, and no velunar.json here',
+    next: 'to check it: give --config-base URL and --package ID, or run doctor where velunar.json is (or with --project DIR)',
   };
 }
 

@@ -7,17 +7,18 @@ import path from 'node:path';
 import { builtInSettings } from '@velunar/app';
 import { defaultDataFolder } from '@velunar/desktop';
 import { operandsOf, readCommandLine } from '../common/command-line.js';
-import { CliFailure, ExitCode } from '../common/exit-codes.js';
+import { ExitCode } from '../common/exit-codes.js';
 import { messages } from '../common/messages.js';
 import type { Output } from '../common/output.js';
 import { escapeControls } from '../common/terminal-text.js';
 import { cliEngines } from '../common/version.js';
-import { configBaseOf } from '../settings/config-base.js';
+import { operatorTarget, targetLine } from '../settings/operator-target.js';
 import {
   androidChecks,
   type CheckResult,
   chromiumCheck,
   configBaseCheck,
+  configBaseNotGiven,
   type DoctorEnvironment,
   dataFolderCheck,
   jdkCheck,
@@ -30,6 +31,7 @@ const where = 'velunar doctor';
 const options = {
   package: { type: 'string' },
   'config-base': { type: 'string' },
+  project: { type: 'string' },
   'data-dir': { type: 'string' },
   chromium: { type: 'string' },
   android: { type: 'boolean' },
@@ -55,15 +57,9 @@ function reactNativeVersionsFile(): string | null {
   }
 }
 
+/** An application id always names a folder: the command line and velunar.json are checked for one. */
 function dataFolderOf(given: string | undefined, packageName: string): string {
-  if (given !== undefined) return path.resolve(given);
-  try {
-    return defaultDataFolder(packageName);
-  } catch (failure) {
-    throw new CliFailure(messages.badPackage(where, packageName), ExitCode.usage, {
-      cause: failure,
-    });
-  }
+  return given === undefined ? defaultDataFolder(packageName) : path.resolve(given);
 }
 
 export async function doctorCommand(args: readonly string[], output: Output): Promise<ExitCode> {
@@ -74,21 +70,28 @@ export async function doctorCommand(args: readonly string[], output: Output): Pr
   }
   operandsOf(line, 0, 'no operands', where);
   const v = line.values;
-  const packageName = v.package ?? builtInSettings.applicationId;
-  const base = configBaseOf(v['config-base'], where) ?? builtInSettings.configBaseUrl;
+  const target = await operatorTarget(v, where);
+  const read = targetLine(target, ['applicationId', 'configBaseUrl']);
+  if (read !== null) output.err(`${read}\n`);
+  const packageName = target.applicationId ?? builtInSettings.applicationId;
+  const base = target.configBaseUrl;
   const folder = dataFolderOf(v['data-dir'], packageName);
   const environment: DoctorEnvironment = {
     env: process.env,
     nodeVersion: process.versions.node,
     engines: cliEngines(),
   };
-  const [chromium, data, profile, config, jdk, android] = await Promise.all([
+  // The Android build's needs are looked at only when asked for: a machine that previews never
+  // builds, and a "missing" line that does not count would contradict the verdict below it.
+  const android = v.android === true;
+  const [chromium, data, profile, config, ...androidResults] = await Promise.all([
     chromiumCheck(environment, v.chromium),
     dataFolderCheck(folder),
     profileCheck(folder),
-    configBaseCheck(base, packageName),
-    jdkCheck(environment),
-    androidChecks(environment, reactNativeVersionsFile()),
+    base === undefined ? configBaseNotGiven() : configBaseCheck(base, packageName),
+    ...(android
+      ? [jdkCheck(environment), androidChecks(environment, reactNativeVersionsFile())]
+      : []),
   ]);
   const results: CheckResult[] = [
     nodeCheck(environment),
@@ -96,21 +99,21 @@ export async function doctorCommand(args: readonly string[], output: Output): Pr
     data,
     profile,
     config,
-    jdk,
-    ...android,
+    ...androidResults.flat(),
   ];
   const lines: string[] = [];
   for (const [needed, heading] of headings) {
     lines.push(heading);
+    if (needed === 'the Android build' && !android) lines.push(messages.doctorAndroidNotAsked);
     for (const result of results.filter((r) => r.needed === needed)) {
       lines.push(messages.doctorLine(result.ok, result.what, result.found));
       if (result.next !== null) lines.push(messages.doctorNext(result.next));
     }
   }
-  const counted = results.filter((r) => v.android === true || r.needed !== 'the Android build');
-  const missing = counted.filter((r) => !r.ok).length;
+  const missing = results.filter((r) => r.ok === false).length;
+  const skipped = results.some((r) => r.ok === null);
   lines.push(
-    missing === 0 ? messages.doctorAllThere(v.android === true) : messages.doctorMissing(missing),
+    missing === 0 ? messages.doctorAllThere(android, skipped) : messages.doctorMissing(missing),
   );
   output.out(`${lines.map(escapeControls).join('\n')}\n`);
   return missing === 0 ? ExitCode.ok : ExitCode.rejected;

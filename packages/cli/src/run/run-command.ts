@@ -10,7 +10,7 @@ import { CliFailure, ExitCode } from '../common/exit-codes.js';
 import { checkWritablePlace } from '../common/local-files.js';
 import { messages } from '../common/messages.js';
 import type { Input, Output } from '../common/output.js';
-import { configBaseOf } from '../settings/config-base.js';
+import { type OperatorTarget, operatorTarget, targetLine } from '../settings/operator-target.js';
 
 const where = 'velunar run';
 const options = {
@@ -18,6 +18,7 @@ const options = {
   package: { type: 'string' },
   'launch-url': { type: 'string' },
   'config-base': { type: 'string' },
+  project: { type: 'string' },
   'data-dir': { type: 'string' },
   headless: { type: 'boolean' },
   screenshot: { type: 'string' },
@@ -66,11 +67,6 @@ export async function runCommand(
     stdout: { write: (text: string) => output.out(text) },
     stderr: { write: (text: string) => output.err(text) },
   });
-  const settings = defined({
-    applicationId: v.package,
-    defaultLaunchUrl: v['launch-url'],
-    configBaseUrl: configBaseOf(v['config-base'], where),
-  });
   if (v.config === undefined) {
     const alone = ['--watch', '--verbose'].find((o) => o.slice(2) in v);
     if (alone !== undefined) throw new CliFailure(messages.onlyWithConfig(alone), ExitCode.usage);
@@ -80,13 +76,17 @@ export async function runCommand(
     if (v.config === '-' && v.watch === true) {
       throw new CliFailure(messages.cannotWatchInput, ExitCode.usage);
     }
+    const target = await operatorTarget(v, where);
+    const read = targetLine(target, ['applicationId', 'defaultLaunchUrl']);
+    if (read !== null) output.err(`${read}\n`);
     const { runPreview } = await import('./run-preview.js');
-    const { dataFolder, ...run } = { ...host, ...settings };
+    const launchUrl = defined({ defaultLaunchUrl: target.defaultLaunchUrl });
+    const { dataFolder, ...run } = { ...host, ...launchUrl };
     return runPreview(
       {
         file: v.config,
         input,
-        packageName: v.package ?? builtInSettings.applicationId,
+        packageName: target.applicationId ?? builtInSettings.applicationId,
         watch: v.watch === true,
         verbose: v.verbose === true,
         dataFolder,
@@ -96,13 +96,19 @@ export async function runCommand(
     );
   }
   if (v.demo === true) {
-    const clash = ['--package', '--launch-url', '--config-base'].find((o) => o.slice(2) in v);
+    const clash = ['--package', '--launch-url', '--config-base', '--project'].find(
+      (o) => o.slice(2) in v,
+    );
     if (clash !== undefined) {
       throw new CliFailure(messages.notWithDemo(clash), ExitCode.usage);
     }
     await failingAs(messages.runFailed, runDemo(host));
     return ExitCode.ok;
   }
+  const target = await operatorTarget(v, where);
+  const settings = settingsOf(target);
+  const read = targetLine(target, ['applicationId', 'configBaseUrl', 'defaultLaunchUrl']);
+  if (read !== null) output.err(`${read}\n`);
   const run = await failingAs(messages.cannotStart, runDesktopApp({ ...host, ...settings }));
   const close = () => void run.close();
   process.once('SIGINT', close);
@@ -114,6 +120,15 @@ export async function runCommand(
     process.off('SIGTERM', close);
   }
   return ExitCode.ok;
+}
+
+/** The settings `target` names; the desktop's built-in ones stand for those it does not. */
+function settingsOf(target: OperatorTarget) {
+  return defined({
+    applicationId: target.applicationId,
+    defaultLaunchUrl: target.defaultLaunchUrl,
+    configBaseUrl: target.configBaseUrl,
+  });
 }
 
 /** A run that fails (no Chromium, a data folder that cannot be made) is the operator's to fix. */
