@@ -6,6 +6,7 @@ import {
 } from '@velunar/platform/testing';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { asRequested, packageName, startApp } from './app-driver.js';
+import { navigationCases } from './fixtures/navigation-cases.js';
 
 let host: TestingHost;
 let view: RecordingWebView;
@@ -18,106 +19,8 @@ beforeEach(async () => {
   view = host.webViews.last;
 });
 
-const fallback = encodeURIComponent('https://fallback.test/app?a=1');
-
 describe('navigation decisions', () => {
-  it.each<[string, string | null, 'allow' | 'cancel', string | null]>([
-    ['no target address', null, 'cancel', null],
-    ['an https address', 'https://site.test/page?x=1', 'allow', null],
-    ['an http address', 'http://site.test/', 'allow', null],
-    ['a scheme in capitals', 'HTTPS://SITE.test/', 'allow', null],
-    ['a scheme in mixed case', 'HtTp://site.test/', 'allow', null],
-    ['a scheme that only begins with http', 'httpx://site.test/', 'cancel', null],
-    [
-      'an encoded fallback before the intent fragment',
-      `intent://scan/?browser_fallback_url=${fallback}#Intent;scheme=zxing;package=com.example;end`,
-      'cancel',
-      'https://fallback.test/app?a=1',
-    ],
-    [
-      'only the S. fallback',
-      'intent://open?S.browser_fallback_url=https://fallback.test/s',
-      'cancel',
-      'https://fallback.test/s',
-    ],
-    [
-      'both names: the plain one wins',
-      'intent://x?S.browser_fallback_url=https://s.test/&browser_fallback_url=https://plain.test/',
-      'cancel',
-      'https://plain.test/',
-    ],
-    [
-      'a repeated name: the last value wins',
-      'intent://x?browser_fallback_url=https://one.test/&browser_fallback_url=https://two.test/',
-      'cancel',
-      'https://two.test/',
-    ],
-    [
-      'the fallback only in the fragment',
-      `intent://scan/#Intent;scheme=zxing;S.browser_fallback_url=${fallback};end`,
-      'cancel',
-      null,
-    ],
-    [
-      'an app-store fallback',
-      `intent://x?browser_fallback_url=${encodeURIComponent('market://details?id=com.example')}`,
-      'cancel',
-      null,
-    ],
-    [
-      'a fallback in capitals',
-      `intent://x?browser_fallback_url=${encodeURIComponent('HTTPS://fallback.test/')}`,
-      'cancel',
-      null,
-    ],
-    [
-      'an empty plain fallback hides the S. one',
-      'intent://x?browser_fallback_url=&S.browser_fallback_url=https://fallback.test/',
-      'cancel',
-      null,
-    ],
-    [
-      'an unencoded fallback with "&" in its query',
-      'intent://x?browser_fallback_url=https://fallback.test/p?a=1&b=2',
-      'cancel',
-      'https://fallback.test/p?a=1',
-    ],
-    [
-      'a "+" in the fallback',
-      'intent://x?browser_fallback_url=https://fallback.test/a+b',
-      'cancel',
-      'https://fallback.test/a b',
-    ],
-    [
-      'a malformed escape in the fallback',
-      'intent://x?browser_fallback_url=https://fallback.test/%zz%E2%82',
-      'cancel',
-      'https://fallback.test/%zz\uFFFD',
-    ],
-    [
-      'an intent scheme in capitals',
-      'INTENT://x?browser_fallback_url=https://fallback.test/',
-      'cancel',
-      'https://fallback.test/',
-    ],
-    ['an e-mail link', 'mailto:someone@site.test', 'cancel', null],
-    ['a telephone link', 'tel:+15550100', 'cancel', null],
-    ['a text-message link', 'sms:+15550100?body=hi', 'cancel', null],
-    ['a map link', 'geo:0,0?q=https://site.test/', 'cancel', null],
-    [
-      'an application scheme',
-      'someapp://open?browser_fallback_url=https://x.test/',
-      'cancel',
-      null,
-    ],
-    ['about', 'about:blank', 'cancel', null],
-    ['data', 'data:text/html,<b>hi</b>', 'cancel', null],
-    ['javascript', 'javascript:alert(document.cookie)', 'cancel', null],
-    ['file', 'file:///etc/passwd', 'cancel', null],
-    ['blob', 'blob:https://site.test/0d1e', 'cancel', null],
-    ['text that does not parse', 'not an address', 'cancel', null],
-    ['the empty text', '', 'cancel', null],
-  ])('%s', async (_, address, policy, loaded) => {
+  it.each(navigationCases)('%s', async (_, address, policy, loaded) => {
     expect(decideNavigation(address)).toEqual(
       policy === 'allow' ? { policy } : { policy, loadInstead: loaded },
     );

@@ -2,6 +2,7 @@
 // it, and what to load in the same view instead. Pure and synchronous, so that any host can
 // apply it, including one whose web view blocks for the answer.
 
+import { addressParses } from './address-parses.js';
 import { policyScheme, queryValue } from './submitted-address.js';
 
 export type NavigationDecision =
@@ -21,13 +22,14 @@ const cancel = (loadInstead: string | null): NavigationDecision => ({
 /**
  * Web addresses ("http", "https", in any letter case) are followed. An Android intent address
  * is refused; its browser fallback, when its query names one beginning with "http", is loaded
- * instead. Every other address, and an address that does not parse, is refused.
+ * instead. Every other address, and an address that does not parse, is refused; whether it
+ * parses is answered alike on every URL parser (address-parses.ts).
  */
 export function decideNavigation(address: string | null): NavigationDecision {
   if (address === null) return cancel(null);
   // The scheme decides first: most addresses are settled without parsing them at all.
   const scheme = policyScheme(address);
-  if (scheme === null || !URL.canParse(address)) return cancel(null);
+  if (scheme === null || !addressParses(address, scheme)) return cancel(null);
   if (scheme === 'intent') return cancel(browserFallback(address));
   return allow;
 }
