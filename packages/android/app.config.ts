@@ -1,26 +1,46 @@
-// The Expo app config of the Android host. The operator's three values live in velunar.json;
-// the package id is read here, the launch link and the configuration base by the host at run
-// time (src/operator-settings.ts checks all three when the app starts; Expo's loader cannot
-// import other TypeScript files, and prebuild checks the package id itself). Everything else is
-// fixed: no icons of our own, INTERNET as the only permission, and one plug-in that signs
-// release builds with the operator's key when Gradle properties name it. The Firebase and
-// Facebook config plug-ins are left out on purpose: their options arrive at run time over the
-// SDK channel, and autolinking links both native modules anyway.
+// The Expo app config of the Android host. The operator's values live in velunar.json; the
+// package id and the advertising-ID switch are read here, the launch link and the configuration
+// base by the host at run time (src/operator-settings.ts checks every value when the app starts;
+// Expo's loader cannot import other TypeScript files, and prebuild checks the package id
+// itself). Everything else is fixed: no icons of our own, INTERNET as the only permission (and
+// the advertising ID's when the operator turns it on), and one plug-in that signs release builds
+// with the operator's key when Gradle properties name it. The Firebase and Facebook config
+// plug-ins are left out on purpose: their options arrive at run time over the SDK channel.
+//
+// VELUNAR_TEST_BUILD=1 makes the emulator run's test build instead: the operator file
+// e2e/velunar.json (Metro bundles the same file, see metro.config.js) and plain HTTP allowed, for
+// the loopback server. Without it the build is https-only.
 
 import type { ExpoConfig } from 'expo/config';
-import operatorFile from './velunar.json';
+import testFile from './e2e/velunar.json';
+import releaseFile from './velunar.json';
+
+const testBuild = process.env.VELUNAR_TEST_BUILD === '1';
+const operatorFile: Record<string, unknown> = testBuild ? testFile : releaseFile;
+
+const advertisingIdPermission = 'com.google.android.gms.permission.AD_ID';
+
+// Off unless the file says true. The Facebook SDK reads the advertising ID for install
+// attribution; without this permission Android 13 and later hand it zeros.
+function advertisingId(): boolean {
+  const value = operatorFile.advertisingId;
+  if (value !== undefined && typeof value !== 'boolean') {
+    throw new Error('velunar.json: "advertisingId" must be true or false');
+  }
+  return value === true;
+}
 
 // Permissions that Expo's template or the linked libraries add by default; none is needed.
-const blockedPermissions = [
+const unneededPermissions = [
   'android.permission.READ_EXTERNAL_STORAGE',
   'android.permission.WRITE_EXTERNAL_STORAGE',
   'android.permission.SYSTEM_ALERT_WINDOW',
   'android.permission.VIBRATE',
   'android.permission.ACCESS_NETWORK_STATE',
   'android.permission.WAKE_LOCK',
-  'com.google.android.gms.permission.AD_ID',
 ];
 
+const adId = advertisingId();
 const config: ExpoConfig = {
   name: 'Velunar',
   slug: 'velunar',
@@ -28,11 +48,14 @@ const config: ExpoConfig = {
   orientation: 'default',
   platforms: ['android'],
   android: {
-    package: operatorFile.applicationId,
-    permissions: ['android.permission.INTERNET'],
-    blockedPermissions,
+    package: String(operatorFile.applicationId),
+    permissions: ['android.permission.INTERNET', ...(adId ? [advertisingIdPermission] : [])],
+    blockedPermissions: [...unneededPermissions, ...(adId ? [] : [advertisingIdPermission])],
   },
-  plugins: ['./plugins/release-signing.js'],
+  plugins: [
+    './plugins/release-signing.js',
+    ...(testBuild ? ['./plugins/test-build-cleartext.js'] : []),
+  ],
 };
 
 export default config;
