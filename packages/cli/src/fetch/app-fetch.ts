@@ -12,6 +12,7 @@ import { messages } from '../common/messages.js';
 import type { Output } from '../common/output.js';
 import { type Rejected, rejectedOutcome } from '../report/config-report.js';
 import { DEFAULT_FETCH_TIMEOUT_SECONDS, watchFetch } from './fetch-watch.js';
+import { ProgressLine } from './progress-line.js';
 import { type RecordedGet, RecordingHttpClients } from './recording-http.js';
 
 export type AppFetchResult =
@@ -40,13 +41,11 @@ export async function runAppFetch(
   // Loaded here, not at start: checking a local file needs neither the HTTP stack nor the desktop.
   const { installToolHost, toolHttpClients } = await import('./tool-host.js');
   const http = new RecordingHttpClients(toolHttpClients());
-  const hostOutput = hostLines === 'shown' ? output : { out: () => {}, err: () => {} };
+  const progress = output.errIsTerminal === true ? new ProgressLine((t) => output.err(t)) : null;
+  const shown = progress === null ? output : progress.around(output);
+  const hostOutput = hostLines === 'shown' ? shown : { out: () => {}, err: () => {} };
   const host = installToolHost(settings, http, hostOutput);
-  const watch = watchFetch(
-    http,
-    timeoutSeconds,
-    output.errIsTerminal === true ? (text) => output.err(text) : null,
-  );
+  const watch = watchFetch(http, timeoutSeconds, progress);
   let user: User;
   try {
     user = await fetch(ConfigService.shared);

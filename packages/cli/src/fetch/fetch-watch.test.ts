@@ -1,8 +1,9 @@
 // The fetch watch on a fake clock: when the progress line shows, how it counts and is taken
-// back, and what the deadline aborts.
+// back (before any other line too), and what the deadline aborts.
 
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { timeoutSecondsOf, watchFetch } from './fetch-watch.js';
+import { ProgressLine } from './progress-line.js';
 
 const url = 'http://cfg.example/com.example.app/android.ini';
 const erase = '\r\u001b[2K';
@@ -16,7 +17,7 @@ afterEach(() => {
 
 function fakeHttp(waitingFor: string | null = url) {
   return {
-    waitingFor,
+    waitingFor: waitingFor as string | null,
     aborts: 0,
     abortAll() {
       this.aborts++;
@@ -27,7 +28,7 @@ function fakeHttp(waitingFor: string | null = url) {
 describe('fetch watch', () => {
   it('shows nothing for a moment, then redraws one line every second, and takes it back', () => {
     const drawn: string[] = [];
-    const watch = watchFetch(fakeHttp(), 30, (text) => drawn.push(text));
+    const watch = watchFetch(fakeHttp(), 30, new ProgressLine((text) => drawn.push(text)));
     vi.advanceTimersByTime(999);
     expect(drawn).toEqual([]);
     vi.advanceTimersByTime(1);
@@ -47,10 +48,45 @@ describe('fetch watch', () => {
     ['a fetch off a terminal', 5000, null],
   ] as const)('draws nothing for %s', (_, lasting, expected) => {
     const drawn: string[] = [];
-    const watch = watchFetch(fakeHttp(), 30, expected === null ? null : (t) => drawn.push(t));
+    const line = expected === null ? null : new ProgressLine((t) => drawn.push(t));
+    const watch = watchFetch(fakeHttp(), 30, line);
     vi.advanceTimersByTime(lasting);
     watch.stop();
     expect(drawn).toEqual([]);
+  });
+
+  it('takes the line back before a line of the app or the host, and draws it again after', () => {
+    const terminal: string[] = [];
+    const line = new ProgressLine((t) => terminal.push(t));
+    const output = line.around({
+      out: (t) => terminal.push(`out:${t}`),
+      err: (t) => terminal.push(t),
+    });
+    const watch = watchFetch(fakeHttp(), 8, line);
+    vi.advanceTimersByTime(1000);
+    output.err('[desktop] Native SDK stand-in: Firebase\n');
+    output.out('report\n');
+    vi.advanceTimersByTime(1000);
+    watch.stop();
+    expect(terminal).toEqual([
+      `${erase}velunar: waiting for ${url}: 1 s of 8 s`,
+      erase,
+      '[desktop] Native SDK stand-in: Firebase\n',
+      'out:report\n',
+      `${erase}velunar: waiting for ${url}: 2 s of 8 s`,
+      erase,
+    ]);
+  });
+
+  it('takes the line back while no GET is waiting, between the two file names', () => {
+    const http = fakeHttp();
+    const drawn: string[] = [];
+    const watch = watchFetch(http, 30, new ProgressLine((t) => drawn.push(t)));
+    vi.advanceTimersByTime(1000);
+    http.waitingFor = null;
+    vi.advanceTimersByTime(2000);
+    watch.stop();
+    expect(drawn).toEqual([`${erase}velunar: waiting for ${url}: 1 s of 30 s`, erase]);
   });
 
   it('aborts at the deadline and names the address waited for', () => {
@@ -66,7 +102,7 @@ describe('fetch watch', () => {
   it('with 0 never aborts, and counts without a limit', () => {
     const http = fakeHttp();
     const drawn: string[] = [];
-    const watch = watchFetch(http, 0, (t) => drawn.push(t));
+    const watch = watchFetch(http, 0, new ProgressLine((t) => drawn.push(t)));
     vi.advanceTimersByTime(24 * 3600 * 1000);
     watch.stop();
     expect([http.aborts, watch.timedOutOn]).toEqual([0, null]);

@@ -4,6 +4,7 @@
 
 import { CliFailure, ExitCode } from '../common/exit-codes.js';
 import { messages } from '../common/messages.js';
+import type { ProgressLine } from './progress-line.js';
 
 /** Seconds that `check` and `fetch` wait for the app's fetch unless told otherwise. */
 export const DEFAULT_FETCH_TIMEOUT_SECONDS = 30;
@@ -27,17 +28,16 @@ export interface FetchWatch {
 
 /**
  * Starts watching. After `timeoutSeconds` (0: never) every GET in progress is aborted and
- * `timedOutOn` says which address was being waited for. `progress`, when given, receives the
- * terminal's progress line every second once the fetch has taken `PROGRESS_AFTER_MS`.
+ * `timedOutOn` says which address was being waited for. `progress`, when given, is redrawn
+ * every second once the fetch has taken `PROGRESS_AFTER_MS`, and taken back between GETs.
  */
 export function watchFetch(
   http: WatchedHttp,
   timeoutSeconds: number,
-  progress: ((text: string) => void) | null,
+  progress: ProgressLine | null,
 ): FetchWatch {
   const started = Date.now();
   let timedOutOn: string | null = null;
-  let drawn = false;
   const deadline =
     timeoutSeconds > 0
       ? setTimeout(() => {
@@ -48,11 +48,12 @@ export function watchFetch(
   let ticker: ReturnType<typeof setInterval> | undefined;
   const draw = () => {
     const url = http.waitingFor;
-    if (progress === null || url === null) return;
-    const elapsed = Math.floor((Date.now() - started) / 1000);
-    // Carriage return and erase-line redraw the one line in place.
-    progress(`\r\u001b[2K${messages.waitingFor(url, elapsed, timeoutSeconds)}`);
-    drawn = true;
+    if (progress === null) return;
+    if (url === null) progress.clear();
+    else {
+      const elapsed = Math.floor((Date.now() - started) / 1000);
+      progress.draw(messages.waitingFor(url, elapsed, timeoutSeconds));
+    }
   };
   const delay =
     progress === null
@@ -69,7 +70,7 @@ export function watchFetch(
       clearTimeout(deadline);
       clearTimeout(delay);
       clearInterval(ticker);
-      if (drawn && progress !== null) progress('\r\u001b[2K');
+      progress?.clear();
     },
   };
 }
