@@ -8,6 +8,7 @@ export {
 export {
   isApplicationId,
   OperatorSettingsError,
+  readAdvertisingIdSetting,
   readOperatorSettings,
 } from './src/operator-settings.js';
 export { configSyncFailedLine } from './src/screens/config-sync-failed-line.js';

@@ -1,8 +1,11 @@
-// The smaller parts of the Android host: the operator's settings file, the global error handler,
-// the package id, and a failure nobody waits for during a start.
+// The smaller parts of the Android host: the operator's settings file and the build it makes, the
+// global error handler, the package id, and a failure nobody waits for during a start.
 
 import { describe, expect, it, jest } from '@jest/globals';
+import { readAdvertisingIdSetting } from '@velunar/app';
 import { ConsoleRecorder } from '@velunar/platform/testing';
+import type { ExpoConfig } from 'expo/config';
+import testOperatorFile from '../e2e/velunar.json';
 import { InstalledPackageInfo } from '../src/host/package-info';
 import { ConsoleUncaughtErrorHandler, catchGlobalErrors } from '../src/host/uncaught-errors';
 import { OperatorSettingsError, readOperatorSettings } from '../src/operator-settings';
@@ -62,9 +65,79 @@ describe('the operator settings file', () => {
       { ...good, configBaseUrl: 'https://cfg.example/main' },
       'velunar.json: "configBaseUrl" must end in "/"',
     ],
+    [
+      'an advertising-ID switch that is no truth value',
+      { ...good, advertisingId: 'true' },
+      'velunar.json: "advertisingId" must be true or false',
+    ],
   ])('refuses %s', (_what, file, message) => {
     expect(() => readOperatorSettings(file)).toThrow(new OperatorSettingsError(message));
   });
+});
+
+describe('the advertising-ID switch and the build it makes', () => {
+  const adId = 'com.google.android.gms.permission.AD_ID';
+
+  function buildConfig(testBuild: string | undefined): ExpoConfig {
+    const before = process.env.VELUNAR_TEST_BUILD;
+    if (testBuild === undefined) delete process.env.VELUNAR_TEST_BUILD;
+    else process.env.VELUNAR_TEST_BUILD = testBuild;
+    try {
+      let config: ExpoConfig | undefined;
+      jest.isolateModules(() => {
+        config = (require('../app.config') as { default: ExpoConfig }).default;
+      });
+      if (config === undefined) throw new Error('app.config.ts exported nothing');
+      return config;
+    } finally {
+      if (before === undefined) delete process.env.VELUNAR_TEST_BUILD;
+      else process.env.VELUNAR_TEST_BUILD = before;
+    }
+  }
+
+  it.each([
+    { file: 'absent', settings: good, on: false },
+    { file: 'true', settings: { ...good, advertisingId: true }, on: true },
+    { file: 'false', settings: { ...good, advertisingId: false }, on: false },
+    { file: 'the shipped velunar.json', settings: operatorFile, on: false },
+    { file: 'the test build e2e/velunar.json', settings: testOperatorFile, on: true },
+  ])('reads $file as $on, and the app starts with it', ({ settings, on }) => {
+    expect(readAdvertisingIdSetting(settings)).toBe(on);
+    expect(() => readOperatorSettings(settings)).not.toThrow();
+  });
+
+  it.each([
+    {
+      build: 'the release build',
+      env: undefined,
+      pkg: operatorFile.applicationId,
+      asks: ['android.permission.INTERNET'],
+      cleartext: false,
+    },
+    {
+      build: 'a build with VELUNAR_TEST_BUILD=0',
+      env: '0',
+      pkg: operatorFile.applicationId,
+      asks: ['android.permission.INTERNET'],
+      cleartext: false,
+    },
+    {
+      build: 'the test build',
+      env: '1',
+      pkg: testOperatorFile.applicationId,
+      asks: ['android.permission.INTERNET', adId],
+      cleartext: true,
+    },
+  ])(
+    '$build: package, permissions and plain HTTP follow its file',
+    ({ env, pkg, asks, cleartext }) => {
+      const config = buildConfig(env);
+      expect(config.android?.package).toBe(pkg);
+      expect(config.android?.permissions).toEqual(asks);
+      expect(config.android?.blockedPermissions?.includes(adId)).toBe(!asks.includes(adId));
+      expect(config.plugins?.includes('./plugins/test-build-cleartext.js')).toBe(cleartext);
+    },
+  );
 });
 
 describe('the global error handler', () => {

@@ -1,7 +1,9 @@
 // What CI can build of the Android app on a machine without the Android SDK: the JavaScript
 // bundle, compiled by React Native's own Hermes compiler, and the native project that
 // `expo prebuild` generates, checked for the application id, the permissions and the linked
-// native modules. Gradle itself cannot run here (see the README's "Run it on a phone").
+// native modules; and the emulator run's test build (VELUNAR_TEST_BUILD=1), checked for its own
+// package id and plain HTTP, which the release build must refuse. Gradle itself cannot run here
+// (see the README's "Run it on a phone").
 
 import { spawnSync } from 'node:child_process';
 import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
@@ -16,6 +18,7 @@ const expoCli = path.join(expoDir, 'bin', 'cli');
 const autolinking = path.join(expoDir, 'bin', 'autolinking');
 const nodeModules = path.resolve(here, '..', '..', 'node_modules');
 const operator = JSON.parse(readFileSync(path.join(here, 'velunar.json'), 'utf8'));
+const testOperator = JSON.parse(readFileSync(path.join(here, 'e2e', 'velunar.json'), 'utf8'));
 
 // The first bytes of every Hermes bytecode file.
 const hermesMagic = Buffer.from('c61fbc03c103191f', 'hex');
@@ -29,12 +32,12 @@ const ownExpoModule = {
 const problems = [];
 const scratch = mkdtempSync(path.join(tmpdir(), 'velunar-android-build-'));
 
-function run(args, cwd) {
+function run(args, cwd, env = {}) {
   const started = Date.now();
   const result = spawnSync(process.execPath, args, {
     cwd,
     encoding: 'utf8',
-    env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1' },
+    env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1', ...env },
     maxBuffer: 64 * 1024 * 1024,
   });
   if (result.status !== 0) {
@@ -70,8 +73,8 @@ function checkBundle() {
 }
 
 // Prebuild works in a copy, so that the package's own folder never gets a generated android/.
-function checkNativeProject() {
-  const copy = path.join(scratch, 'app');
+function prebuild(name, env = {}) {
+  const copy = path.join(scratch, name);
   cpSync(here, copy, {
     recursive: true,
     filter: (source) =>
@@ -81,7 +84,39 @@ function checkNativeProject() {
   const { seconds } = run(
     [expoCli, 'prebuild', '--platform', 'android', '--no-install', '--clean'],
     copy,
+    env,
   );
+  const manifest = readFileSync(
+    path.join(copy, 'android', 'app', 'src', 'main', 'AndroidManifest.xml'),
+    'utf8',
+  );
+  return { copy, seconds, manifest };
+}
+
+function keptPermissions(manifest) {
+  return [
+    ...manifest.matchAll(
+      /<uses-permission android:name="([^"]+)"(?![^>]*tools:node="remove")[^>]*\/>/g,
+    ),
+  ].map((match) => match[1]);
+}
+
+// INTERNET, and the advertising ID's only where the operator file turns it on.
+function permissionsProblem(manifest, file) {
+  const kept = keptPermissions(manifest);
+  const expected = [
+    'android.permission.INTERNET',
+    ...(file.advertisingId === true ? ['com.google.android.gms.permission.AD_ID'] : []),
+  ];
+  return kept.join(',') === expected.join(',')
+    ? undefined
+    : `the manifest asks for ${kept.join(', ') || 'nothing'}, not ${expected.join(' and ')}`;
+}
+
+const allowsCleartext = (manifest) => /android:usesCleartextTraffic="true"/.test(manifest);
+
+function checkNativeProject() {
+  const { copy, seconds, manifest } = prebuild('app');
   const gradle = readFileSync(path.join(copy, 'android', 'app', 'build.gradle'), 'utf8');
   if (!gradle.includes(`applicationId '${operator.applicationId}'`)) {
     problems.push(`build.gradle does not name the application id ${operator.applicationId}`);
@@ -89,18 +124,10 @@ function checkNativeProject() {
   if (!/signingConfig project\.hasProperty\('VELUNAR_RELEASE_STORE_FILE'\)/.test(gradle)) {
     problems.push("build.gradle does not sign release builds with the operator's key");
   }
-  const manifest = readFileSync(
-    path.join(copy, 'android', 'app', 'src', 'main', 'AndroidManifest.xml'),
-    'utf8',
-  );
-  const kept = [
-    ...manifest.matchAll(
-      /<uses-permission android:name="([^"]+)"(?![^>]*tools:node="remove")[^>]*\/>/g,
-    ),
-  ].map((match) => match[1]);
-  if (kept.join(',') !== 'android.permission.INTERNET') {
-    problems.push(`the manifest asks for ${kept.join(', ') || 'nothing'}, not INTERNET alone`);
-  }
+  const kept = keptPermissions(manifest);
+  const permissions = permissionsProblem(manifest, operator);
+  if (permissions !== undefined) problems.push(permissions);
+  if (allowsCleartext(manifest)) problems.push('the release manifest allows plain HTTP');
   const config = JSON.parse(
     run([autolinking, 'react-native-config', '--json', '--platform', 'android'], copy).stdout,
   );
@@ -126,9 +153,24 @@ function checkNativeProject() {
   );
 }
 
+function checkTestBuildProject() {
+  const { copy, seconds, manifest } = prebuild('test-build', { VELUNAR_TEST_BUILD: '1' });
+  const gradle = readFileSync(path.join(copy, 'android', 'app', 'build.gradle'), 'utf8');
+  if (!gradle.includes(`applicationId '${testOperator.applicationId}'`)) {
+    problems.push(`the test build does not name the application id ${testOperator.applicationId}`);
+  }
+  const permissions = permissionsProblem(manifest, testOperator);
+  if (permissions !== undefined) problems.push(`test build: ${permissions}`);
+  if (!allowsCleartext(manifest)) problems.push('the test build does not allow plain HTTP');
+  console.log(
+    `Test build: ${testOperator.applicationId}, asks for ${keptPermissions(manifest).join(', ')}, plain HTTP allowed (${seconds} s)`,
+  );
+}
+
 try {
   checkBundle();
   checkNativeProject();
+  checkTestBuildProject();
 } finally {
   rmSync(scratch, { recursive: true, force: true });
 }

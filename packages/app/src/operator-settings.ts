@@ -1,8 +1,9 @@
 // The operator's values for a build, read from velunar.json: the package id (the Android
-// application id), the launch link, the configuration base, and the optional public keys that
-// configuration files must be signed with. One reader for every place that reads the file: the
-// Android host hands them to the app at run time, and `velunar` targets the same package and base
-// with them, so the phone and the operator's tool never disagree on what a file means.
+// application id), the launch link, the configuration base, the optional public keys that
+// configuration files must be signed with, and the build's advertising-ID switch. One reader for
+// every place that reads the file: the Android host hands them to the app at run time, and
+// `velunar` targets the same package and base with them, so the phone and the operator's tool
+// never disagree on what a file means.
 
 import type { BuiltInSettings } from '@velunar/platform';
 import { parseRecordPublicKey } from './services/record-public-key.js';
@@ -13,6 +14,7 @@ export class OperatorSettingsError extends Error {
 
 const keys = ['applicationId', 'defaultLaunchUrl', 'configBaseUrl'] as const;
 const publicKeysKey = 'configPublicKeys';
+const advertisingIdKey = 'advertisingId';
 
 // Android's rule for an application id: two or more segments, each a letter and then letters,
 // digits or underscores.
@@ -33,7 +35,11 @@ export function readOperatorSettings(file: unknown): BuiltInSettings {
     throw new OperatorSettingsError('velunar.json must hold one JSON object');
   }
   for (const key of Object.keys(file)) {
-    if (!(keys as readonly string[]).includes(key) && key !== publicKeysKey) {
+    if (
+      !(keys as readonly string[]).includes(key) &&
+      key !== publicKeysKey &&
+      key !== advertisingIdKey
+    ) {
       throw new OperatorSettingsError(`velunar.json: "${key}" is not a setting`);
     }
   }
@@ -46,6 +52,7 @@ export function readOperatorSettings(file: unknown): BuiltInSettings {
     }
     return value;
   };
+  readAdvertisingIdSetting(file);
   const applicationId = text('applicationId');
   if (!isApplicationId(applicationId)) {
     throw new OperatorSettingsError(
@@ -64,6 +71,26 @@ export function readOperatorSettings(file: unknown): BuiltInSettings {
   }
   const configPublicKeys = readPublicKeys((file as Record<string, unknown>)[publicKeysKey]);
   return Object.freeze({ applicationId, defaultLaunchUrl, configBaseUrl, configPublicKeys });
+}
+
+/**
+ * Whether the build keeps Android's advertising-ID permission: `"advertisingId": true`; off when
+ * the key is absent. The app itself never reads the ID: the build's manifest follows this value
+ * (app.config.ts), and `velunar config check` warns when a record asks the Facebook SDK to collect
+ * an ID that such a build reads as zeros (Android 13 and later, without the permission).
+ * @throws OperatorSettingsError when the file is no object or the value is not true or false.
+ */
+export function readAdvertisingIdSetting(file: unknown): boolean {
+  if (typeof file !== 'object' || file === null || Array.isArray(file)) {
+    throw new OperatorSettingsError('velunar.json must hold one JSON object');
+  }
+  const value: unknown = Object.hasOwn(file, advertisingIdKey)
+    ? (file as Record<string, unknown>)[advertisingIdKey]
+    : false;
+  if (typeof value !== 'boolean') {
+    throw new OperatorSettingsError(`velunar.json: "${advertisingIdKey}" must be true or false`);
+  }
+  return value;
 }
 
 /** The optional list of public keys a configuration file's signature must match one of. */
