@@ -57,8 +57,10 @@ const folderRules: Record<string, Record<string, readonly string[]>> = {
     settings: ['common'],
     report: ['common'],
     fetch: ['common', 'report'],
-    config: ['common', 'settings', 'report', 'fetch'],
-    run: ['common', 'settings', 'report', 'fetch', 'config'],
+    signing: ['common', 'settings'],
+    config: ['common', 'settings', 'report', 'fetch', 'signing'],
+    run: ['common', 'settings', 'report', 'fetch', 'config', 'signing'],
+    diff: ['common', 'settings', 'report', 'fetch', 'config', 'signing'],
     doctor: ['common', 'settings'],
   },
 };

@@ -17,6 +17,9 @@ const configCommands: CommandTable = new Map([
   ['decode', async () => (await import('./config/config-decode.js')).configDecode],
   ['check', async () => (await import('./config/config-check.js')).configCheck],
   ['fetch', async () => (await import('./config/config-fetch.js')).configFetch],
+  ['keygen', async () => (await import('./signing/config-keygen.js')).configKeygen],
+  ['sign', async () => (await import('./signing/config-sign.js')).configSign],
+  ['diff', async () => (await import('./diff/config-diff.js')).configDiff],
 ]);
 
 const commands: CommandTable = new Map([

@@ -1,0 +1,77 @@
+// The operator's signing key: an Ed25519 pair made by Node's own crypto, the private half kept as
+// one line of text (the Base64 of its PKCS#8 form) in a file only its owner may read, the public
+// half as the "ed25519:..." line a build's settings hold; and the signature file of a published
+// file's exact bytes.
+
+import {
+  createPrivateKey,
+  createPublicKey,
+  generateKeyPairSync,
+  type KeyObject,
+  sign,
+} from 'node:crypto';
+import {
+  formatRecordPublicKey,
+  formatRecordSignature,
+  PUBLIC_KEY_PREFIX,
+  signatureHeader,
+  signedMessage,
+} from '@velunar/app';
+import { CliFailure, ExitCode } from '../common/exit-codes.js';
+import { signingMessages } from './signing-messages.js';
+
+/** The private key file that keygen writes and sign reads unless told otherwise. */
+export const DEFAULT_KEY_FILE = 'velunar-signing.key';
+
+export interface KeyPair {
+  /** The private key file's one line, with its line end. */
+  readonly privateKeyText: string;
+  readonly publicKey: string;
+}
+
+export function newKeyPair(): KeyPair {
+  const { privateKey, publicKey } = generateKeyPairSync('ed25519');
+  const der = privateKey.export({ format: 'der', type: 'pkcs8' });
+  return { privateKeyText: `${der.toString('base64')}\n`, publicKey: publicKeyText(publicKey) };
+}
+
+/**
+ * The private key in a key file's text.
+ * @throws CliFailure (ExitCode.usage) when the text is not a private Ed25519 key, saying when it
+ *   is the public one.
+ */
+export function privateKeyOf(text: string, file: string): KeyObject {
+  const line = text.trim();
+  if (line.startsWith(PUBLIC_KEY_PREFIX)) {
+    throw new CliFailure(signingMessages.publicKeyGivenAsPrivate(file), ExitCode.usage);
+  }
+  let key: KeyObject | null = null;
+  if (/^[A-Za-z0-9+/]+={0,2}$/.test(line)) {
+    try {
+      key = createPrivateKey({ key: Buffer.from(line, 'base64'), format: 'der', type: 'pkcs8' });
+    } catch {
+      key = null;
+    }
+  }
+  if (key?.asymmetricKeyType !== 'ed25519') {
+    throw new CliFailure(signingMessages.notAPrivateKey(file), ExitCode.usage);
+  }
+  return key;
+}
+
+/** The "ed25519:..." line of the public half of `key` (private or public). */
+export function publicKeyText(key: KeyObject): string {
+  const { x } = (key.type === 'public' ? key : createPublicKey(key)).export({ format: 'jwk' });
+  return formatRecordPublicKey(Buffer.from(x ?? '', 'base64url'));
+}
+
+/** The signature file of `fileBytes`, published as `publishedName`, signed at `signedAt`. */
+export function signatureFileOf(
+  privateKey: KeyObject,
+  publishedName: string,
+  fileBytes: Uint8Array,
+  signedAt: string,
+): string {
+  const header = signatureHeader(publishedName, signedAt);
+  return formatRecordSignature(header, sign(null, signedMessage(header, fileBytes), privateKey));
+}
