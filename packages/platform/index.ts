@@ -48,7 +48,14 @@ export {
 export type { BinaryMessenger } from './src/ports/binary-messenger.js';
 export type { BuiltInSettings } from './src/ports/built-in-settings.js';
 export type { ConsolePort } from './src/ports/console.js';
-export type { HttpClient, HttpClientFactory, HttpResponse } from './src/ports/http-client.js';
+export {
+  type HttpClient,
+  type HttpClientFactory,
+  type HttpResponse,
+  MAX_REDIRECTS,
+  redirectTarget,
+  TooManyRedirectsError,
+} from './src/ports/http-client.js';
 export type { KeyValueStore, KeyValueStorePlatform } from './src/ports/key-value-store.js';
 export type { PackageInfoPlatform } from './src/ports/package-info.js';
 export {

@@ -1,12 +1,17 @@
 // The Android HTTP client against a real server on loopback, with a fetch over Node's http module
 // standing in for Expo's native one (both give a 3xx with its Location under redirect 'manual',
-// and the body as a byte stream): redirects up to five, a sixth returned as it is, the body
-// decoded by its charset, and the size limit.
+// and the body as a byte stream): redirects up to five, a sixth a failure, no credentials, the
+// body decoded by its charset, and the size limit.
 
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from '@jest/globals';
-import { MAX_RESPONSE_BODY_BYTES, ResponseTooLargeError } from '@velunar/platform';
+import {
+  MAX_RESPONSE_BODY_BYTES,
+  ResponseTooLargeError,
+  TooManyRedirectsError,
+} from '@velunar/platform';
+import type { FetchFunction } from '../src/http/fetch-http-client';
 import { FetchHttpClientFactory } from '../src/http/fetch-http-client';
 import { nodeFetch } from './helpers/node-fetch';
 
@@ -19,7 +24,9 @@ beforeAll(async () => {
     const url = new URL(request.url ?? '/', 'http://x');
     requests.push(url.pathname + url.search);
     const hops = Number(url.searchParams.get('hops') ?? '0');
-    if (url.pathname === '/redirect') {
+    if (url.pathname === '/loop') {
+      response.writeHead(307, { location: '/loop' }).end();
+    } else if (url.pathname === '/redirect') {
       const next = hops === 1 ? '/text' : `/redirect?hops=${hops - 1}`;
       response.writeHead(302, { location: next }).end();
     } else if (url.pathname === '/bytes') {
@@ -49,18 +56,46 @@ afterAll(async () => {
   await new Promise((resolve) => server.close(resolve));
 });
 
-const client = () => new FetchHttpClientFactory(nodeFetch).createClient();
+/** What each GET handed to the fetch, besides its address. */
+const inits: Array<Parameters<FetchFunction>[1]> = [];
+const recordingFetch: FetchFunction = (url, init) => {
+  inits.push(init);
+  return nodeFetch(url, init);
+};
+const client = () => new FetchHttpClientFactory(recordingFetch).createClient();
 
 describe('the Android HTTP client', () => {
-  it.each([
-    { hops: 1, status: 200, body: 'at /text' },
-    { hops: 5, status: 200, body: 'at /text' },
-    { hops: 6, status: 302, body: '' },
-  ])('after $hops redirects answers $status', async ({ hops, status, body }) => {
+  it.each([1, 5])('follows %i redirects to the page', async (hops) => {
     requests.length = 0;
     const response = await client().get(new URL(`${base}/redirect?hops=${hops}`));
-    expect(response).toEqual({ statusCode: status, body });
-    expect(requests).toHaveLength(Math.min(hops, 5) + 1);
+    expect(response).toEqual({ statusCode: 200, body: 'at /text' });
+    expect(requests).toHaveLength(hops + 1);
+  });
+
+  it.each([
+    { what: 'a sixth redirect', path: '/redirect?hops=6' },
+    { what: 'a redirect to itself', path: '/loop' },
+  ])('fails on $what as too many redirects, after six requests', async ({ path }) => {
+    requests.length = 0;
+    const failure = await client()
+      .get(new URL(`${base}${path}`))
+      .then(
+        () => null,
+        (error: unknown) => error,
+      );
+    expect(failure).toBeInstanceOf(TooManyRedirectsError);
+    expect(String(failure)).toBe(
+      `TooManyRedirectsError: Too many redirects: ${base}${path} redirected more than 5 times`,
+    );
+    expect(requests).toHaveLength(6);
+  });
+
+  it('sends every GET of a redirect chain without credentials, so no cookie goes or comes', async () => {
+    inits.length = 0;
+    await client().get(new URL(`${base}/redirect?hops=2`));
+    expect(inits.map((init) => [init.method, init.redirect, init.credentials])).toEqual(
+      Array(3).fill(['GET', 'manual', 'omit']),
+    );
   });
 
   it('answers a redirect that names no address as it is', async () => {

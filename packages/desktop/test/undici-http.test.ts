@@ -1,9 +1,13 @@
-// The undici client against a loopback server: redirect limits, charset decoding, transport
+// The undici client against a loopback server: redirects and their limit, charset decoding, transport
 // failures, the body size limit, and that every client lets go of its connections.
 
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
-import { MAX_RESPONSE_BODY_BYTES, ResponseTooLargeError } from '@velunar/platform';
+import {
+  MAX_RESPONSE_BODY_BYTES,
+  ResponseTooLargeError,
+  TooManyRedirectsError,
+} from '@velunar/platform';
 import { installTestingHost } from '@velunar/platform/testing';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { UndiciHttpClientFactory } from '../src/http/undici-http-client.js';
@@ -26,6 +30,12 @@ beforeAll(async () => {
       if (left === 0) return res.writeHead(200).end('arrived');
       const status = redirectStatuses[left % redirectStatuses.length];
       return res.writeHead(status ?? 302, { location: `/chain/${left - 1}` }).end();
+    }
+    if (url.pathname === '/loop') return res.writeHead(302, { location: '/loop' }).end();
+    if (url.pathname === '/moved') {
+      const location = url.searchParams.get('location');
+      res.writeHead(Number(url.searchParams.get('status')), location === null ? {} : { location });
+      return res.end('moved');
     }
     if (url.pathname === '/body') {
       const type = url.searchParams.get('type');
@@ -93,20 +103,58 @@ const get = (path: string) =>
   new UndiciHttpClientFactory().createClient().get(new URL(base + path));
 
 describe('undici HTTP client', () => {
-  it.each([
-    [0, 200],
-    [1, 200],
-    [5, 200],
-    // The sixth 3xx is not followed: it is the final response, with its own status.
-    [6, redirectStatuses[1]],
-    [7, redirectStatuses[2]],
-  ])('through a chain of %i redirects ends with status %i', async (length, status) => {
+  it.each([0, 1, 5])('follows a chain of %i redirects to its end', async (length) => {
     const response = await get(`/chain/${length}`);
-    expect(response.statusCode).toBe(status);
+    expect(response).toEqual({ statusCode: 200, body: 'arrived' });
     expect(received.map((r) => r.url)).toEqual(
-      Array.from({ length: Math.min(length, 5) + 1 }, (_, i) => `/chain/${length - i}`),
+      Array.from({ length: length + 1 }, (_, i) => `/chain/${length - i}`),
     );
-    if (status === 200) expect(response.body).toBe('arrived');
+  });
+
+  it.each([
+    [
+      'a chain of six',
+      '/chain/6',
+      ['/chain/6', '/chain/5', '/chain/4', '/chain/3', '/chain/2', '/chain/1'],
+    ],
+    [
+      'a chain of seven',
+      '/chain/7',
+      ['/chain/7', '/chain/6', '/chain/5', '/chain/4', '/chain/3', '/chain/2'],
+    ],
+    ['a redirect to itself', '/loop', Array(6).fill('/loop')],
+  ])('fails on %s as too many redirects, after six requests', async (_, path, requested) => {
+    const failure = await get(path).then(
+      () => null,
+      (error: unknown) => error,
+    );
+    expect(failure).toBeInstanceOf(TooManyRedirectsError);
+    expect(String(failure)).toBe(
+      `TooManyRedirectsError: Too many redirects: ${base}${path} redirected more than 5 times`,
+    );
+    expect(received.map((r) => r.url)).toEqual(requested);
+  });
+
+  it.each([
+    ['a redirect without a Location', '/moved?status=302', 302],
+    ['a Location that is no address', '/moved?status=301&location=http%3A%2F%2F%5B', 301],
+    ['status 300 with a Location', '/moved?status=300&location=%2Fchain%2F0', 300],
+    ['status 304', '/moved?status=304&location=%2Fchain%2F0', 304],
+  ])('answers %s as it is', async (_, path, status) => {
+    expect((await get(path)).statusCode).toBe(status);
+    expect(received.map((r) => r.url)).toEqual([path]);
+  });
+
+  it('follows a Location relative to the address redirected from, to another server', async () => {
+    const response = await get(
+      `/moved?status=307&location=${encodeURIComponent(`${base}/moved?status=308&location=chain%2F0`)}`,
+    );
+    expect(response).toEqual({ statusCode: 200, body: 'arrived' });
+    expect(received.map((r) => r.url)).toEqual([
+      expect.stringMatching(/^\/moved\?status=307/),
+      '/moved?status=308&location=chain%2F0',
+      '/chain/0',
+    ]);
   });
 
   it('sends a plain GET: no body and no headers of the application', async () => {

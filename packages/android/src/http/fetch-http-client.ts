@@ -1,19 +1,22 @@
 // The Android HTTP client over Expo's native fetch (OkHttp underneath). React Native's own
 // fetch follows redirects without a limit of ours and decodes every body as UTF-8; Expo's fetch
 // takes `redirect: 'manual'` (a 3xx comes back with its Location) and hands out the body's
-// bytes. So redirects are followed here, up to five; a sixth 3xx is the final response, as on
-// the desktop. The body is read in chunks and given up once it passes the platform's limit.
+// bytes. So redirects are followed here, up to five; a sixth is TooManyRedirectsError, as on the
+// desktop. Expo's fetch keeps cookies in the web view's jar unless told not to: the GET goes
+// without credentials, so that the page's cookies neither travel with it nor change by its
+// answer. The body is read in chunks and given up once it passes the platform's limit.
 
 import {
   decodeResponseText,
   type HttpClient,
   type HttpClientFactory,
   type HttpResponse,
+  MAX_REDIRECTS,
   MAX_RESPONSE_BODY_BYTES,
   ResponseTooLargeError,
+  redirectTarget,
+  TooManyRedirectsError,
 } from '@velunar/platform';
-
-export const MAX_REDIRECTS = 5;
 
 /** What the client needs of a fetch response: Expo's and the web's both have it. */
 export interface FetchResponseLike {
@@ -24,7 +27,7 @@ export interface FetchResponseLike {
 
 export type FetchFunction = (
   url: string,
-  init: { method: 'GET'; redirect: 'manual'; signal: AbortSignal },
+  init: { method: 'GET'; redirect: 'manual'; credentials: 'omit'; signal: AbortSignal },
 ) => Promise<FetchResponseLike>;
 
 export class FetchHttpClientFactory implements HttpClientFactory {
@@ -35,8 +38,6 @@ export class FetchHttpClientFactory implements HttpClientFactory {
   }
 }
 
-const redirectStatuses = new Set([301, 302, 303, 307, 308]);
-
 class FetchHttpClient implements HttpClient {
   private readonly _abort = new AbortController();
 
@@ -44,7 +45,9 @@ class FetchHttpClient implements HttpClient {
 
   /**
    * A 3xx that names no address it can be followed to is a final response. Rejects with the
-   * fetch's failure on a refused connection and the like, and with ResponseTooLargeError for a body longer than MAX_RESPONSE_BODY_BYTES.
+   * fetch's failure on a refused connection and the like, with TooManyRedirectsError past
+   * MAX_REDIRECTS redirects, and with ResponseTooLargeError for a body longer than
+   * MAX_RESPONSE_BODY_BYTES.
    */
   async get(url: URL): Promise<HttpResponse> {
     try {
@@ -53,15 +56,11 @@ class FetchHttpClient implements HttpClient {
         const response = await this._fetch(address.href, {
           method: 'GET',
           redirect: 'manual',
+          credentials: 'omit',
           signal: this._abort.signal,
         });
-        const location = response.headers.get('location');
-        const follow =
-          redirectStatuses.has(response.status) &&
-          redirects < MAX_REDIRECTS &&
-          location !== null &&
-          URL.canParse(location, address);
-        if (!follow || location === null) {
+        const target = redirectTarget(response.status, response.headers.get('location'), address);
+        if (target === null) {
           const bytes = await readBody(response, address);
           return {
             statusCode: response.status,
@@ -69,7 +68,8 @@ class FetchHttpClient implements HttpClient {
           };
         }
         discard(response);
-        address = new URL(location, address);
+        if (redirects === MAX_REDIRECTS) throw new TooManyRedirectsError(url.href);
+        address = target;
       }
     } finally {
       this.close();

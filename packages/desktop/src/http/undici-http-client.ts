@@ -1,21 +1,23 @@
 // The desktop HTTP client: each client is one undici Agent of its own, used for one GET and
 // closed as soon as the response has been read in full or the request has failed. Redirects are
-// followed up to five times; a further 3xx comes back as the final response. A body is read in
-// chunks and given up as soon as it passes the platform's limit, so memory stays bounded whatever
-// the server sends.
+// followed here, up to five; a sixth is TooManyRedirectsError, as on the phone (undici's own
+// redirect handling hands the sixth 3xx back as an answer, and refuses a redirect to itself
+// with a failure of its own). A body is read in chunks and given up as soon as it passes the
+// platform's limit, so memory stays bounded whatever the server sends.
 
 import {
   decodeResponseText,
   type HttpClient,
   type HttpClientFactory,
   type HttpResponse,
+  MAX_REDIRECTS,
   MAX_RESPONSE_BODY_BYTES,
   ResponseTooLargeError,
+  redirectTarget,
+  TooManyRedirectsError,
   unawaited,
 } from '@velunar/platform';
-import { Agent, type Dispatcher, interceptors, request } from 'undici';
-
-export const MAX_REDIRECTS = 5;
+import { Agent, type Dispatcher, request } from 'undici';
 
 export class UndiciHttpClientFactory implements HttpClientFactory {
   createClient(): HttpClient {
@@ -29,22 +31,28 @@ class UndiciHttpClient implements HttpClient {
   private _closed = false;
 
   /**
-   * Rejects with undici's failure on a refused connection, a broken transfer and the like, and
-   * with ResponseTooLargeError for a body longer than MAX_RESPONSE_BODY_BYTES.
+   * Rejects with undici's failure on a refused connection, a broken transfer and the like, with
+   * TooManyRedirectsError past MAX_REDIRECTS redirects, and with ResponseTooLargeError for a
+   * body longer than MAX_RESPONSE_BODY_BYTES.
    */
   async get(url: URL): Promise<HttpResponse> {
     try {
-      // With maxRedirections 5 the interceptor follows five redirects and hands back a sixth
-      // 3xx as it is (its throwOnMaxRedirect would already throw at the fifth).
-      const dispatcher = this._agent.compose(
-        interceptors.redirect({ maxRedirections: MAX_REDIRECTS }),
-      );
-      const response = await request(url, { method: 'GET', dispatcher });
-      const bytes = await readBody(response, url);
-      return {
-        statusCode: response.statusCode,
-        body: decodeResponseText(bytes, firstHeader(response.headers['content-type'])),
-      };
+      let address = url;
+      for (let redirects = 0; ; redirects++) {
+        const response = await request(address, { method: 'GET', dispatcher: this._agent });
+        const location = firstHeader(response.headers.location) ?? null;
+        const target = redirectTarget(response.statusCode, location, address);
+        if (target === null) {
+          const bytes = await readBody(response, address);
+          return {
+            statusCode: response.statusCode,
+            body: decodeResponseText(bytes, firstHeader(response.headers['content-type'])),
+          };
+        }
+        discard(response.body);
+        if (redirects === MAX_REDIRECTS) throw new TooManyRedirectsError(url.href);
+        address = target;
+      }
     } finally {
       this.close();
     }
@@ -58,13 +66,21 @@ class UndiciHttpClient implements HttpClient {
   }
 }
 
+// A body nobody reads (a redirect's, or one too large): destroyed at once, since a server may
+// still be sending it; the abort that this raises on the stream is the expected end.
+function discard(body: Dispatcher.ResponseData['body']): void {
+  body.on('error', discarded).destroy();
+}
+
+function discarded(): void {}
+
 /** The whole body, or ResponseTooLargeError once it is known to pass the limit. */
 async function readBody(response: Dispatcher.ResponseData, url: URL): Promise<Uint8Array> {
   const tooLarge = () => new ResponseTooLargeError(url.href, response.statusCode);
   const declared = firstHeader(response.headers['content-length']);
   // A declared length over the limit fails at once, without waiting for bytes that may never come.
   if (declared !== undefined && Number(declared) > MAX_RESPONSE_BODY_BYTES) {
-    response.body.destroy();
+    discard(response.body);
     throw tooLarge();
   }
   const chunks: Buffer[] = [];
