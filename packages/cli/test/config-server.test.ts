@@ -103,6 +103,32 @@ describe('velunar config fetch', () => {
     expect(at(report, 'channel')).toEqual([]);
   });
 
+  it.each([
+    [
+      'a 404 on both names says nothing is published at either, names both and the next step',
+      {},
+      (url: string) => [
+        `Nothing is published at either address: ${url}android.ini and ${url}webview.ini both answered 404.`,
+        'The app keeps its stored copy and its current page.',
+        `  next: publish the record at ${url}android.ini (velunar config encode RECORD.json -o android.ini, then commit that file there), or check the package and the configuration base`,
+      ],
+      'The app rejects this file',
+    ],
+    [
+      'a file the app rejects says so, and nothing about publishing',
+      { 'android.ini': ok('eyJh*joxfQ==') },
+      () => ['The app rejects this file: it keeps its stored copy and its current page.'],
+      'Nothing is published',
+    ],
+  ])('in the report for people, %s', async (_name, answers, expected, absent) => {
+    const { origin } = await serve(answers);
+    const run = await velunar(fetchArgs(origin));
+    expect(run.code).toBe(1);
+    const url = `${origin}${base}${packageName}/`;
+    expect(run.stdout).toContain(`\n${expected(url).join('\n')}\n`);
+    expect(run.stdout).not.toContain(absent);
+  });
+
   it('exits 3 when the server cannot be reached, with the line the app logs', async () => {
     const { origin } = await serve({});
     await server?.close();

@@ -10,6 +10,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { JsonValue } from '@velunar/platform';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { CliFailure } from '../src/common/exit-codes.js';
+import { writeLocalFile } from '../src/common/local-files.js';
 import { base64Lines } from '../src/config/base64-lines.js';
 import { type Answer, startConfigServer } from './config-server.js';
 import { at, parseReport } from './json-entries.js';
@@ -247,22 +249,38 @@ describe('standard input and output, and where -o writes', () => {
     [
       'a folder that does not exist',
       (folder: string) => join(folder, 'missing', 'android.ini'),
-      'ENOENT',
+      (folder: string) =>
+        `the folder ${join(folder, 'missing')} does not exist (no folder is made)`,
     ],
-    ['a target that is a folder', (folder: string) => folder, 'EISDIR'],
-  ])('-o into %s exits 3, makes no folder and leaves no file', async (_name, targetIn, code) => {
-    const folder = await mkdtemp(join(dir, 'out-'));
-    const target = targetIn(folder);
-    const run = await velunar(['config', 'encode', '-', '-o', target], record);
-    expect(run.code).toBe(3);
-    expect(run.stderr).toMatch(new RegExp(`^velunar: cannot write ${target}: ${code}`));
-    expect(await readdir(folder)).toEqual([]);
+    ['a target that is a folder', (folder: string) => folder, () => 'it is a folder'],
+  ])(
+    '-o into %s exits 3 with the reason in plain words, makes no folder and leaves no file',
+    async (_name, targetIn, reason) => {
+      const folder = await mkdtemp(join(dir, 'out-'));
+      const target = targetIn(folder);
+      const run = await velunar(['config', 'encode', '-', '-o', target], record);
+      expect(run).toEqual({
+        code: 3,
+        stdout: '',
+        stderr: `velunar: cannot write ${target}: ${reason(folder)}\n`,
+      });
+      expect(await readdir(folder)).toEqual([]);
+    },
+  );
+
+  it('names the folder, not its temporary file, when the folder goes away before the write', async () => {
+    const target = join(dir, 'gone', 'android.ini');
+    const failure = await writeLocalFile(target, 'text').catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(CliFailure);
+    expect((failure as CliFailure).message).toBe(
+      `velunar: cannot write ${target}: the folder ${join(dir, 'gone')} does not exist (no folder is made)`,
+    );
   });
 });
 
 describe('velunar run --screenshot', () => {
   it.each([
-    ['a folder that does not exist', 'missing/shot.png', 'no folder'],
+    ['a folder that does not exist', 'missing/shot.png', 'the folder .* does not exist'],
     ['a folder', '', 'it is a folder'],
   ])('into %s exits 3 before starting, and makes no folder', async (_name, relative, reason) => {
     const folder = await mkdtemp(join(dir, 'shot-'));
@@ -274,6 +292,35 @@ describe('velunar run --screenshot', () => {
       stderr: expect.stringMatching(new RegExp(`^velunar: cannot write ${target}: ${reason}`)),
     });
     expect(await readdir(folder)).toEqual([]);
+  });
+});
+
+describe('velunar run --chromium', () => {
+  it.each([
+    ['names no file', async () => '/nonexistent/chromium', 'no such file'],
+    ['names a folder', async () => dir, 'it is a folder'],
+    [
+      'names a file that is no program',
+      async () => {
+        const file = join(dir, 'chromium.txt');
+        await writeFile(file, 'not a program');
+        return file;
+      },
+      'this user may not run it',
+    ],
+  ])('that %s exits 3 before serving or starting anything', async (_name, make, what) => {
+    const chromium = await make();
+    for (const args of [['--config', '-'], ['--headless'], ['--demo']]) {
+      const run = await velunar(
+        ['run', ...args, '--chromium', chromium],
+        '{"linkReal":"https://a/"}',
+      );
+      expect(run).toEqual({
+        code: 3,
+        stdout: '',
+        stderr: `velunar run: --chromium ${chromium}: ${what}\n`,
+      });
+    }
   });
 });
 

@@ -4,7 +4,8 @@
 // or a crash never sees half a file. No folder is made on the way.
 
 import { randomBytes } from 'node:crypto';
-import { open, readFile, rename, rm, stat } from 'node:fs/promises';
+import { constants } from 'node:fs';
+import { access, open, readFile, rename, rm, stat } from 'node:fs/promises';
 import path from 'node:path';
 import { CliFailure, ExitCode } from './exit-codes.js';
 import { messages } from './messages.js';
@@ -50,9 +51,35 @@ export async function writeLocalFile(target: string, text: string): Promise<void
     await rename(temporary, target);
   } catch (error) {
     await rm(temporary, { force: true });
-    throw new CliFailure(messages.cannotWrite(target, reasonOf(error)), ExitCode.unavailable, {
-      cause: error,
-    });
+    throw new CliFailure(
+      messages.cannotWrite(target, writeFailureReason(error, target)),
+      ExitCode.unavailable,
+      { cause: error },
+    );
+  }
+}
+
+/**
+ * Why `target` could not be written, in the operator's terms: the write goes through a
+ * temporary file beside it, whose name in the system's message would only confuse.
+ */
+function writeFailureReason(error: unknown, target: string): string {
+  const folder = path.dirname(path.resolve(target));
+  switch ((error as NodeJS.ErrnoException).code) {
+    case 'ENOENT':
+    case 'ENOTDIR':
+      return messages.folderMissing(folder);
+    case 'EACCES':
+    case 'EPERM':
+    case 'EROFS':
+      return messages.folderNotWritable(folder);
+    case 'EISDIR':
+      return messages.isAFolder;
+    case 'ENOSPC':
+    case 'EDQUOT':
+      return messages.diskFull;
+    default:
+      return reasonOf(error);
   }
 }
 
@@ -65,9 +92,35 @@ export async function checkWritablePlace(target: string): Promise<void> {
   const folder = path.dirname(path.resolve(target));
   const isFolder = async (p: string) => (await stat(p).catch(() => null))?.isDirectory() === true;
   if (!(await isFolder(folder))) {
-    throw new CliFailure(messages.cannotWrite(target, `no folder ${folder}`), ExitCode.unavailable);
+    throw new CliFailure(
+      messages.cannotWrite(target, messages.folderMissing(folder)),
+      ExitCode.unavailable,
+    );
   }
   if (await isFolder(target)) {
-    throw new CliFailure(messages.cannotWrite(target, 'it is a folder'), ExitCode.unavailable);
+    throw new CliFailure(messages.cannotWrite(target, messages.isAFolder), ExitCode.unavailable);
   }
+}
+
+/**
+ * Checks, before anything is started, that `program` (what `option` names) is a program this
+ * user may run.
+ * @throws CliFailure (ExitCode.unavailable) saying what it is instead.
+ */
+export async function checkProgram(program: string, option: string, where: string): Promise<void> {
+  const found = await stat(program).catch(() => null);
+  const runnable =
+    found?.isFile() === true &&
+    (await access(program, constants.X_OK).then(
+      () => true,
+      () => false,
+    ));
+  if (runnable) return;
+  const what =
+    found === null
+      ? messages.noSuchFile
+      : found.isDirectory()
+        ? messages.isAFolder
+        : messages.notRunnable;
+  throw new CliFailure(messages.badProgram(where, option, program, what), ExitCode.unavailable);
 }

@@ -254,6 +254,14 @@ Exit codes:
   // Files and the network.
   cannotRead: (path: string, reason: string) => `velunar: cannot read ${path}: ${reason}`,
   cannotWrite: (path: string, reason: string) => `velunar: cannot write ${path}: ${reason}`,
+  folderMissing: (folder: string) => `the folder ${folder} does not exist (no folder is made)`,
+  folderNotWritable: (folder: string) => `this user may not write in the folder ${folder}`,
+  isAFolder: 'it is a folder',
+  noSuchFile: 'no such file',
+  notRunnable: 'this user may not run it',
+  badProgram: (where: string, option: string, program: string, what: string) =>
+    `${where}: ${option} ${program}: ${what}`,
+  diskFull: 'the disk is full',
 
   // encode.
   inputRejected: (path: string, printed: string) =>
@@ -280,6 +288,13 @@ Exit codes:
   accepted: 'The app accepts this file.',
   rejected: 'The app rejects this file: it keeps its stored copy and its current page.',
   noAnswer: 'The app got no answer: it keeps its stored copy and its current page.',
+  nothingPublished: (urls: readonly string[]) => [
+    urls.length === 1
+      ? `Nothing is published at ${urls[0]}: it answered 404.`
+      : `Nothing is published at either address: ${urls.join(' and ')} both answered 404.`,
+    'The app keeps its stored copy and its current page.',
+    `  next: publish the record at ${urls[0]} (velunar config encode RECORD.json -o android.ini, then commit that file there), or check the package and the configuration base`,
+  ],
   link: (link: string) => `Link: ${link}`,
   linkAction: '  The app stores this record and opens the link (unless the page already shows it).',
   noLink: 'Link: none. The app keeps its stored copy and its current page.',
@@ -318,6 +333,10 @@ Exit codes:
     }`,
   previewRejected: (file: string, printed: string) =>
     `velunar: the app would reject ${file}: ${printed}`,
+  previewTooLarge: (file: string, bytes: number, encoded: boolean, limit: number) =>
+    `velunar: ${file} ${encoded ? 'encodes to a remote file of' : 'is'} ${bytes} bytes, over the limit of ${limit} bytes (${limit / (1024 * 1024)} MiB) that the app reads of a remote file; nothing is served`,
+  previewKept: (file: string) =>
+    `velunar: the new ${file} is refused; the window keeps showing the last good record`,
   previewWaiting: (file: string) => `velunar: waiting for ${file} to change (Ctrl-C ends)`,
   previewRestart: (file: string) => `velunar: ${file} changed; starting again from a fresh start`,
   cannotWatchInput:

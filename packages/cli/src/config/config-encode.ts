@@ -6,7 +6,7 @@ import { ConfigService } from '@velunar/app';
 import { printedForm } from '@velunar/platform';
 import { operandsOf, readCommandLine } from '../common/command-line.js';
 import { CliFailure, ExitCode } from '../common/exit-codes.js';
-import { readOperandFile, writeLocalFile } from '../common/local-files.js';
+import { checkWritablePlace, readOperandFile, writeLocalFile } from '../common/local-files.js';
 import { messages } from '../common/messages.js';
 import type { Input, Output } from '../common/output.js';
 import { jsonFilePlace, looksLikeRemoteFile } from '../report/failure-place.js';
@@ -52,8 +52,10 @@ export async function configEncode(
     return ExitCode.ok;
   }
   const [source = ''] = operandsOf(line, 1, 'one FILE.json', where);
-  const encoded = encodeForApp(source, await readOperandFile(source, input));
   const target = line.values.output;
+  // A place that cannot take the file is said before the input is read or judged.
+  if (target !== undefined && target !== '-') await checkWritablePlace(target);
+  const encoded = encodeForApp(source, await readOperandFile(source, input));
   if (target === undefined || target === '-') {
     output.out(encoded);
   } else {

@@ -38,6 +38,12 @@ export function reportText(report: ConfigReport): string {
   }
   const outcome = report.outcome;
   if (!outcome.accepted) {
+    const answered = report.fetched.map((file) => file.status);
+    // A 404 for every name is no fault of a file: there is none, which wants another next step.
+    if (answered.length > 0 && answered.every((status) => status === 404)) {
+      lines.push(...messages.nothingPublished(report.fetched.map((file) => file.url)));
+      return textOf(lines);
+    }
     lines.push(outcome.transport ? messages.noAnswer : messages.rejected);
     if (outcome.place !== null) lines.push(messages.failurePlace(outcome.place));
     if (outcome.isJson) lines.push(messages.jsonNotEncoded(report.source));
