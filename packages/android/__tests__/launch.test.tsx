@@ -2,8 +2,7 @@
 // the one sync that switches the view and stores the record.
 
 import { describe, expect, it } from '@jest/globals';
-import AsyncStorage from '@react-native-async-storage/async-storage';
-import { configFile, settle, startHarness } from './helpers/android-harness';
+import { configFile, settle, startHarness, storedCopy } from './helpers/android-harness';
 
 const remoteRecord = '{"linkReal":" https://remote.example/shop ","ip":"1.2.3.4"}';
 
@@ -40,7 +39,7 @@ describe('launch on the Android host', () => {
     });
     await settle();
     expect(harness.shownUri()).toBe('https://remote.example/shop');
-    expect(await AsyncStorage.getItem('app_config')).toBe(remoteRecord);
+    expect(await storedCopy()).toBe(remoteRecord);
     expect(harness.console.lines).toEqual([
       '[VelunarSdk] SdkBootstrap.apply ok (firebase=false, facebook=false, tiktok=false)',
     ]);

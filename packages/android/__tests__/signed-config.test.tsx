@@ -4,9 +4,14 @@
 
 import { generateKeyPairSync, sign } from 'node:crypto';
 import { describe, expect, it } from '@jest/globals';
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { formatRecordSignature, signatureHeader, signedMessage } from '@velunar/app';
-import { configFile, type ScriptedReply, settle, startHarness } from './helpers/android-harness';
+import {
+  configFile,
+  type ScriptedReply,
+  settle,
+  startHarness,
+  storedCopy,
+} from './helpers/android-harness';
 
 const address = 'https://config.example/refs/heads/main/com.example.app/android.ini';
 const published = 'com.example.app/android.ini';
@@ -45,8 +50,8 @@ describe('signed configuration files on the Android host', () => {
     ]);
     expect(harness.requested).toEqual([address, `${address}.sig`]);
     expect(harness.shownUri()).toBe('https://remote.example/shop');
-    expect(await AsyncStorage.getItem('app_config')).toBe(remote);
-    expect(await AsyncStorage.getItem('app_config_signed_at')).toBe(signedAt);
+    expect(await storedCopy('app_config')).toBe(remote);
+    expect(await storedCopy('app_config_signed_at')).toBe(signedAt);
   });
 
   it.each([
@@ -67,7 +72,7 @@ describe('signed configuration files on the Android host', () => {
     const harness = await startSigned(replies);
     expect(harness.console.lines).toEqual([`Config sync failed: SignatureException: ${why}`]);
     expect(harness.shownUri()).toBe('https://stored.example/page');
-    expect(await AsyncStorage.getItem('app_config')).toBe(stored);
-    expect(await AsyncStorage.getItem('app_config_signed_at')).toBeNull();
+    expect(await storedCopy('app_config')).toBe(stored);
+    expect(await storedCopy('app_config_signed_at')).toBeNull();
   });
 });

@@ -1,6 +1,7 @@
-// Starts the real app on the Android host inside jest: AsyncStorage's mock as the store, a
-// scripted fetch for the configuration server, SDK modules the test gives, and the root component
-// drawn by react-test-renderer. The harness reads what a user would see: the page's elements and
+// Starts the real app on the Android host inside jest: the file store over the fake file system
+// (with AsyncStorage's mock where earlier versions kept the stored copy), a scripted fetch for the
+// configuration server, the SDK module the test gives, and the root component drawn by
+// react-test-renderer. The harness reads what a user would see: the page's elements and
 // the web view's props.
 
 import { jest } from '@jest/globals';
@@ -15,6 +16,8 @@ import { startAndroidApp, VelunarRoot } from '../../src/host/start-android-app';
 import type { FetchFunction, FetchResponseLike } from '../../src/http/fetch-http-client';
 import type { BackButton } from '../../src/screen/native-screen-host';
 import type { FindSdkModule } from '../../src/sdk/sdk-native-module';
+import { defaultStoreFolder, FileStorePlatform } from '../../src/store/file-store';
+import { resetFakeFileSystem } from './fake-file-system';
 
 export interface ScriptedReply {
   readonly status: number;
@@ -67,7 +70,10 @@ export class TestBackButton implements BackButton {
 }
 
 export interface HarnessOptions {
+  /** The stored copy the app finds in its store. */
   readonly stored?: string;
+  /** Start over what the last start left (its store and AsyncStorage), as the next start does. */
+  readonly restart?: boolean;
   readonly replies?: ReadonlyMap<string, ScriptedReply>;
   readonly sdkModule?: FindSdkModule;
   readonly settings?: Partial<BuiltInSettings>;
@@ -99,10 +105,29 @@ export async function settle(): Promise<void> {
   }
 }
 
+/** The phone's store as the next start opens it. */
+export function deviceStore(): FileStorePlatform {
+  return new FileStorePlatform({
+    folder: defaultStoreFolder(),
+    earlier: AsyncStorage,
+    log: () => {},
+  });
+}
+
+/** The value under `key` (the stored copy unless told), as the next start reads it. */
+export async function storedCopy(key = 'app_config'): Promise<string | null> {
+  return (await deviceStore().getInstance()).getString(key);
+}
+
 export async function startHarness(options: HarnessOptions = {}): Promise<Harness> {
   resetHost();
-  await AsyncStorage.clear();
-  if (options.stored !== undefined) await AsyncStorage.setItem('app_config', options.stored);
+  if (options.restart !== true) {
+    resetFakeFileSystem();
+    await AsyncStorage.clear();
+  }
+  if (options.stored !== undefined) {
+    await (await deviceStore().getInstance()).setString('app_config', options.stored);
+  }
   const settings = { ...testingSettings, ...options.settings };
   const console = new ConsoleRecorder();
   const { fetch, requested } = scriptedFetch(options.replies ?? new Map());
@@ -110,7 +135,6 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
   const host = startAndroidApp({
     settings,
     console,
-    storage: AsyncStorage,
     fetch,
     sdkModule: options.sdkModule ?? noSdkModule,
     packageInfo: new InstalledPackageInfo(() => settings.applicationId),

@@ -16,7 +16,8 @@ import { type FetchFunction, FetchHttpClientFactory } from '../http/fetch-http-c
 import { type BackButton, NativeScreenHost } from '../screen/native-screen-host.js';
 import { installSdkChannelHandler } from '../sdk/sdk-channel-handler.js';
 import { type FindSdkModule, linkedSdkModule } from '../sdk/sdk-native-module.js';
-import { type AsyncStorageApi, AsyncStorageStorePlatform } from '../store/async-storage-store.js';
+import type { AsyncStorageApi } from '../store/earlier-async-storage.js';
+import { defaultStoreFolder, FileStorePlatform } from '../store/file-store.js';
 import { HostedWebViewPlatform } from '../web-view/hosted-web-view.js';
 import { LogcatConsole } from './logcat-console.js';
 import { InstalledPackageInfo } from './package-info.js';
@@ -27,7 +28,8 @@ import { LinkingUrlLauncher } from './url-launcher.js';
 export interface AndroidHostParts {
   readonly settings: BuiltInSettings;
   readonly console?: ConsolePort;
-  readonly storage?: AsyncStorageApi;
+  /** Where earlier versions kept the stored copy; read once by the file store. */
+  readonly earlierStorage?: AsyncStorageApi;
   readonly fetch?: FetchFunction;
   readonly sdkModule?: FindSdkModule;
   readonly packageInfo?: PackageInfoPlatform;
@@ -48,7 +50,7 @@ export function makeAndroidHost(parts: AndroidHostParts): AndroidHost {
   const screens = new NativeScreenHost(webViews, parts.backButton ?? BackHandler);
   const messenger = new InProcessMessenger();
   installSdkChannelHandler(messenger, parts.sdkModule ?? linkedSdkModule);
-  const storage = parts.storage ?? AsyncStorage;
+  const earlier = parts.earlierStorage ?? AsyncStorage;
   const record: AppHost = {
     console,
     uncaughtErrors: new ConsoleUncaughtErrorHandler(console),
@@ -59,8 +61,13 @@ export function makeAndroidHost(parts: AndroidHostParts): AndroidHost {
     plugins: {
       webView: { pluginName: 'react_native_webview', create: () => webViews },
       keyValueStore: {
-        pluginName: 'async_storage',
-        create: () => new AsyncStorageStorePlatform(storage),
+        pluginName: 'file_store',
+        create: () =>
+          new FileStorePlatform({
+            folder: defaultStoreFolder(),
+            earlier,
+            log: (line) => console.log(line),
+          }),
       },
       urlLauncher: { pluginName: 'linking', create: () => new LinkingUrlLauncher() },
     },

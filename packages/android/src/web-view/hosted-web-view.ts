@@ -5,6 +5,7 @@
 
 import {
   type NavigationAction,
+  ports,
   reportUncaught,
   type UrlRequest,
   unawaited,
@@ -16,6 +17,7 @@ import {
 import type { WebViewNavigation, WebViewProps } from 'react-native-webview';
 import type {
   ShouldStartLoadRequest,
+  WebViewErrorEvent,
   WebViewOpenWindowEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 import { settingsToProps } from './settings-props.js';
@@ -139,6 +141,20 @@ export class HostedWebView implements WebViewHandle {
   readonly openWindow = (event: WebViewOpenWindowEvent): void => {
     const url = event.nativeEvent.targetUrl;
     unawaited(this.params.onCreateWindow(this.controller, { url: url === '' ? null : url }));
+  };
+
+  /**
+   * A page did not load (no network, a host that does not resolve). The view goes on showing
+   * what Android's web view shows for it, its own error page, as a desktop browser does, in place
+   * of the library's overlay of codes; the host's console gets one line, and the library, given
+   * this callback, writes no warning of its own.
+   */
+  readonly loadFailed = (event: WebViewErrorEvent): void => {
+    event.preventDefault();
+    const { url, description, code } = event.nativeEvent;
+    if (ports.console.installed) {
+      ports.console.use().log(`The web view could not load ${url}: ${description} (error ${code})`);
+    }
   };
 
   readonly navigationChanged = (state: WebViewNavigation): void => {

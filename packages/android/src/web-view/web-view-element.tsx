@@ -1,7 +1,7 @@
 // The React element of one hosted web view: react-native-webview with the app's settings as
 // props, every address submitted to the app's decision (originWhitelist '*': with the library's
 // default, addresses other than http(s) go to the system's opener without asking), and window
-// requests handed to the app's window rule.
+// requests handed to the app's window rule; a failed load becomes one line of the host's console.
 
 import { useEffect, useSyncExternalStore } from 'react';
 import { WebView } from 'react-native-webview';
@@ -28,6 +28,7 @@ export function WebViewElement({ view }: { readonly view: HostedWebView }) {
       onShouldStartLoadWithRequest={view.shouldStartLoad}
       onOpenWindow={view.openWindow}
       onNavigationStateChange={view.navigationChanged}
+      onError={view.loadFailed}
     />
   );
 }
