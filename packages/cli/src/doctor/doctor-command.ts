@@ -26,6 +26,7 @@ import {
   nodeCheck,
   profileCheck,
 } from './doctor-checks.js';
+import { signingKeysCheck } from './signing-keys-check.js';
 
 const where = 'velunar doctor';
 const options = {
@@ -99,6 +100,7 @@ export async function doctorCommand(args: readonly string[], output: Output): Pr
     data,
     profile,
     config,
+    signingKeysCheck(target.fromFile?.configPublicKeys, target.file),
     ...androidResults.flat(),
   ];
   const lines: string[] = [];
