@@ -1,11 +1,12 @@
 // The store as the app meets it on a phone, across starts: a remote record past SQLite's cursor
-// window is stored and opens at the next start, and the stored copy an earlier version kept in
+// window is stored and opens at the next start; one the disk has no room for is one sync line,
+// and the previous record opens next time; the stored copy an earlier version kept in
 // AsyncStorage opens after the update and moves to the file store with the first sync.
 
 import { describe, expect, it } from '@jest/globals';
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { settle, startHarness, storedCopy } from './helpers/android-harness';
-import { resetFakeFileSystem } from './helpers/fake-file-system';
+import { deviceStore, settle, startHarness, storedCopy } from './helpers/android-harness';
+import { interruptNext, resetFakeFileSystem } from './helpers/fake-file-system';
 
 const androidIni = 'https://config.example/refs/heads/main/com.example.app/android.ini';
 const serving = (record: string) =>
@@ -27,6 +28,33 @@ describe('the stored copy across starts', () => {
     expect(next.console.lines).toEqual([
       'Config sync failed: Exception: Config fetch failed (404)',
     ]);
+  });
+
+  it('refuses a record the disk has no room for with one line, and the previous one stays', async () => {
+    resetFakeFileSystem();
+    await (await deviceStore().getInstance()).setString(
+      'app_config',
+      '{"linkReal":"https://previous.example/"}',
+    );
+    interruptNext({
+      in: 'write',
+      afterBytes: 10,
+      failure: new Error('ENOSPC (No space left on device)'),
+    });
+    const first = await startHarness({
+      restart: true,
+      replies: serving('{"linkReal":"https://remote.example/"}'),
+    });
+    await settle();
+    expect(first.console.lines).toEqual([
+      '[VelunarSdk] SdkBootstrap.apply ok (firebase=false, facebook=false, tiktok=false)',
+      'Config sync failed: Error: ENOSPC (No space left on device)',
+    ]);
+    expect(first.shownUri()).toBe('https://previous.example/');
+
+    const next = await startHarness({ restart: true });
+    await settle();
+    expect(next.shownUri()).toBe('https://previous.example/');
   });
 
   it('opens the copy an earlier version kept in AsyncStorage, then keeps it in the file store', async () => {
