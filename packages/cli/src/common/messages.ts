@@ -277,6 +277,8 @@ Exit codes:
     `  Served with "charset=utf-8" instead, the app would ${accepted ? 'accept' : 'reject'} it.`,
   fetched: (url: string, status: number) => `GET ${url} answered ${status}`,
   fetchBroke: (url: string) => `GET ${url} failed before an answer`,
+  fetchedTooManyRedirects: (url: string, limit: number) =>
+    `GET ${url} redirected more than ${limit} times`,
   fetchedTooLarge: (url: string, status: number, limit: number) =>
     `GET ${url} answered ${status} with a body too large: over the limit of ${limit} bytes (${limit / (1024 * 1024)} MiB), not read further`,
   waitingFor: (url: string, elapsed: number, timeout: number) =>

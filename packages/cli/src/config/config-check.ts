@@ -59,11 +59,14 @@ export async function checkLocalFile(path: string, input: Input): Promise<Config
 }
 
 export function reportOfFetch(source: string, result: AppFetchResult): ConfigReport {
-  const fetched: FetchedFile[] = result.gets.map(({ url, status, tooLargeOver }) => ({
-    url,
-    status,
-    tooLargeOver,
-  }));
+  const fetched: FetchedFile[] = result.gets.map(
+    ({ url, status, tooLargeOver, redirectsOver }) => ({
+      url,
+      status,
+      tooLargeOver,
+      redirectsOver,
+    }),
+  );
   return {
     source,
     fetched,

@@ -7,6 +7,7 @@ import {
   type HttpClientFactory,
   type HttpResponse,
   ResponseTooLargeError,
+  TooManyRedirectsError,
 } from '@velunar/platform';
 import type { FetchedFile } from '../report/config-report.js';
 
@@ -43,6 +44,7 @@ export class RecordingHttpClients implements HttpClientFactory {
             url: url.href,
             status: response.statusCode,
             tooLargeOver: null,
+            redirectsOver: null,
             body: response.body,
           });
           return response;
@@ -54,9 +56,17 @@ export class RecordingHttpClients implements HttpClientFactory {
                   url: url.href,
                   status: failure.statusCode,
                   tooLargeOver: failure.limitBytes,
+                  redirectsOver: null,
                   body: null,
                 }
-              : { url: url.href, status: null, tooLargeOver: null, body: null },
+              : {
+                  url: url.href,
+                  status: null,
+                  tooLargeOver: null,
+                  redirectsOver:
+                    failure instanceof TooManyRedirectsError ? failure.maxRedirects : null,
+                  body: null,
+                },
           );
           throw failure;
         } finally {

@@ -17,6 +17,8 @@ export interface FetchedFile {
   readonly status: number | null;
   /** The HTTP clients' limit in bytes when the body passed it and was not read; else null. */
   readonly tooLargeOver: number | null;
+  /** The HTTP clients' limit of redirects when the GET was redirected past it; else null. */
+  readonly redirectsOver: number | null;
 }
 
 export interface SdkOutcome {

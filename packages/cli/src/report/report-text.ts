@@ -32,8 +32,13 @@ export function reportText(report: ConfigReport): string {
     }
   }
   for (const file of report.fetched) {
-    if (file.status === null) lines.push(messages.fetchBroke(file.url));
-    else if (file.tooLargeOver === null) lines.push(messages.fetched(file.url, file.status));
+    if (file.status === null) {
+      lines.push(
+        file.redirectsOver === null
+          ? messages.fetchBroke(file.url)
+          : messages.fetchedTooManyRedirects(file.url, file.redirectsOver),
+      );
+    } else if (file.tooLargeOver === null) lines.push(messages.fetched(file.url, file.status));
     else lines.push(messages.fetchedTooLarge(file.url, file.status, file.tooLargeOver));
   }
   const outcome = report.outcome;
