@@ -2,7 +2,7 @@
 // in its terms; the exit codes; signatures checked as the app checks them; and --until-live
 // against a cache that serves the old file for a while, on a clock that does not wait.
 
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { encodeBase64 } from '@velunar/platform';
@@ -184,5 +184,90 @@ describe('velunar config diff --until-live', () => {
     const run = await velunar(args);
     expect(run.code).toBe(2);
     expect(run.stderr).toMatch(message);
+  });
+});
+
+describe('velunar config diff with a public key', () => {
+  const sigOf = `${android}.sig`;
+  let publicKey: string;
+  let keyFile: string;
+
+  beforeEach(async () => {
+    const run = await velunar(['config', 'keygen', '--out', dir]);
+    publicKey = run.stdout.trimEnd().split('\n').at(-1) ?? '';
+    keyFile = path.join(dir, 'velunar-signing.key');
+  });
+
+  /** An encoded and signed android.ini for `json` in its own folder; its text and signature. */
+  async function signedFile(folder: string, json: string) {
+    await mkdir(path.join(dir, folder));
+    const file = path.join(dir, folder, 'android.ini');
+    await writeFile(path.join(dir, `${folder}.json`), json);
+    await velunar(['config', 'encode', path.join(dir, `${folder}.json`), '-o', file]);
+    const signed = await velunar([
+      'config',
+      'sign',
+      file,
+      '--package',
+      packageName,
+      '--key',
+      keyFile,
+    ]);
+    expect(signed.code).toBe(0);
+    return {
+      file,
+      text: await readFile(file, 'latin1'),
+      sig: await readFile(`${file}.sig`, 'latin1'),
+    };
+  }
+
+  it("checks the published signature and LOCAL's own, as the app would", async () => {
+    const old = await signedFile('old', '{"linkReal":"https://shop.example/old"}');
+    const next = await signedFile('next', '{"linkReal":"https://shop.example/new"}');
+    answers.set(android, ok(old.text));
+    answers.set(sigOf, ok(old.sig));
+    const run = await velunar(diffArgs(next.file, '--public-key', publicKey));
+    expect(run.code).toBe(1);
+    const signedAt = (sig: string) => /signed (\S+)/.exec(sig)?.[1];
+    expect(run.stdout).toContain(`, signed at ${signedAt(old.sig)} (signature checked)`);
+    expect(run.stdout).toContain(
+      `${next.file}.sig: signed at ${signedAt(next.sig)}; it passes the app's check.`,
+    );
+  });
+
+  it('names a LOCAL file whose signature is missing', async () => {
+    const old = await signedFile('old', '{"linkReal":"https://shop.example/old"}');
+    answers.set(android, ok(old.text));
+    answers.set(sigOf, ok(old.sig));
+    const local = await localFile('android.ini', encode('{"linkReal":"https://shop.example/x"}'));
+    const run = await velunar(diffArgs(local, '--public-key', publicKey));
+    expect(run.stdout).toContain(
+      `No ${local}.sig: phones that hold the public key will refuse the push.`,
+    );
+  });
+
+  it('exits 3 when the published file has no signature, since the app takes nothing', async () => {
+    answers.set(android, ok(encode('{"linkReal":"https://shop.example/old"}')));
+    const run = await velunar(diffArgs(await localFile('r.json', '{}'), '--public-key', publicKey));
+    expect(run.code).toBe(3);
+    expect(run.stderr).toContain('SignatureException: No signature for com.shop.app/android.ini');
+  });
+
+  it('is not live until the cache serves the new signature too', async () => {
+    const old = await signedFile('old', '{"linkReal":"https://shop.example/old"}');
+    const next = await signedFile('next', '{"linkReal":"https://shop.example/new"}');
+    answers.set(android, ok(old.text));
+    answers.set(sigOf, ok(old.sig));
+    let now = 0;
+    vi.spyOn(liveClock, 'now').mockImplementation(() => now);
+    vi.spyOn(liveClock, 'sleep').mockImplementation(async (ms) => {
+      now += ms;
+      // The file turns over at once; its signature only after the second wait.
+      answers.set(android, ok(next.text));
+      if (now >= 2 * POLL_INTERVAL_MS) answers.set(sigOf, ok(next.sig));
+    });
+    const run = await velunar(diffArgs(next.file, '--public-key', publicKey, '--until-live', '60'));
+    expect(run.code).toBe(0);
+    expect(run.stdout.trimEnd().split('\n').at(-1)).toMatch(/^Live after 10 s \(3 requests\)/);
   });
 });

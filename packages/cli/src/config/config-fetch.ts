@@ -3,7 +3,7 @@
 // the options or the operator's velunar.json; with neither, the command asks for them rather
 // than fetch the built-in package from the public host, which is not the operator's.
 
-import { builtInSettings, ConfigService } from '@velunar/app';
+import { builtInSettings, ConfigService, type RecordSignature } from '@velunar/app';
 import { operandsOf, readCommandLine } from '../common/command-line.js';
 import { CliFailure, ExitCode } from '../common/exit-codes.js';
 import { messages } from '../common/messages.js';
@@ -11,6 +11,8 @@ import type { Output } from '../common/output.js';
 import { runAppFetch } from '../fetch/app-fetch.js';
 import { timeoutSecondsOf } from '../fetch/fetch-watch.js';
 import { operatorTarget, targetLine } from '../settings/operator-target.js';
+import { publicKeysOf } from '../signing/public-keys.js';
+import { reportSignature } from '../signing/signature-line.js';
 import { finishReport, reportOfFetch, reportOptions } from './config-check.js';
 
 const where = 'velunar config fetch';
@@ -18,6 +20,7 @@ const options = {
   package: { type: 'string' },
   'config-base': { type: 'string', aliases: ['base'] },
   project: { type: 'string' },
+  'public-key': { type: 'string' },
   ...reportOptions,
 } as const;
 
@@ -46,16 +49,24 @@ export async function configFetch(args: readonly string[], output: Output): Prom
   }
   const read = targetLine(target, ['applicationId', 'configBaseUrl']);
   if (read !== null) output.err(`${read}\n`);
+  const keys = publicKeysOf(line.values['public-key'], target, where);
+  let signature: RecordSignature | null = null;
   const result = await runAppFetch(
-    (s) => s.loadRemoteConfig(),
+    async (s) => {
+      const fetched = await s.loadCheckedConfig(null);
+      signature = fetched.signature;
+      return fetched.user;
+    },
     output,
     {
       ...builtInSettings,
       applicationId: packageName,
       configBaseUrl: base,
+      configPublicKeys: keys,
     },
     timeout,
   );
   const fetched = reportOfFetch(ConfigService.shared.buildConfigLink(packageName), result);
+  reportSignature(signature, keys.length, output);
   return finishReport(fetched, line.values, output, timeout);
 }

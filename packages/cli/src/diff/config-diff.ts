@@ -12,6 +12,7 @@ import {
   parseRecordPublicKey,
   publishedNameOf,
   type RecordSignature,
+  SIGNATURE_SUFFIX,
   User,
 } from '@velunar/app';
 import { type BuiltInSettings, printedForm } from '@velunar/platform';
@@ -240,7 +241,9 @@ export async function configDiff(
     output.err(`${diffMessages.fetchFailed(escapeControls(result.outcome.failure))}\n`);
     return ExitCode.unavailable;
   }
-  const address = result.gets.filter((get) => !get.url.endsWith('.sig')).at(-1)?.url ?? '';
+  const address =
+    result.gets.filter((get) => !new URL(get.url).pathname.endsWith(SIGNATURE_SUFFIX)).at(-1)
+      ?.url ?? '';
   const publishedSide = sideOf(result.body);
   const rule = new LinkRealService();
   const diff = recordDiff(publishedSide, local.side, (current, next, cached) =>

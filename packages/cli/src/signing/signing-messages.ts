@@ -74,6 +74,10 @@ ${exitCodes}
     `${where}: give the package the file is published for with --package ID, or run where velunar.json names its applicationId.`,
   signed: (publishedName: string, signedAt: string, publicKey: string, target: string) =>
     `Signed ${publishedName} at ${signedAt} with ${publicKey}; wrote ${target}.`,
+  signatureChecked: (publishedName: string, signedAt: string, keys: number) =>
+    `Signature: ${publishedName} signed at ${signedAt}; it passes the app's check under ${
+      keys === 1 ? 'the public key' : `one of the ${keys} public keys`
+    }.`,
   keyNotInSettings: (file: string) =>
     `Warning: ${file} does not hold this key in "configPublicKeys": a build made from it refuses this file.`,
 } as const;

@@ -1,0 +1,16 @@
+// The line check and fetch write on stderr once a file's signature passed the app's check:
+// which file it names and when it was signed.
+
+import type { RecordSignature } from '@velunar/app';
+import type { Output } from '../common/output.js';
+import { signingMessages } from './signing-messages.js';
+
+export function reportSignature(
+  signature: RecordSignature | null,
+  keys: number,
+  output: Output,
+): void {
+  if (signature === null) return;
+  const { publishedName, signedAt } = signature;
+  output.err(`${signingMessages.signatureChecked(publishedName, signedAt, keys)}\n`);
+}

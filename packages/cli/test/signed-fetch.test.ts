@@ -1,0 +1,100 @@
+// `velunar config fetch` with a public key checks the signature as the app does and says when the
+// file was signed; a missing or wrong signature is the app's refusal. Without a key nothing
+// changes: no signature is asked for.
+
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { type Answer, type ConfigServer, startConfigServer } from './config-server.js';
+import { velunar } from './velunar-in-process.js';
+
+const base = 'refs/heads/main/';
+const packageName = 'com.shop.app';
+const android = `/${base}${packageName}/android.ini`;
+
+let dir: string;
+let server: ConfigServer;
+let answers: Map<string, Answer>;
+let publicKey: string;
+let file: string;
+beforeEach(async () => {
+  dir = await mkdtemp(path.join(tmpdir(), 'velunar-signed-fetch-'));
+  answers = new Map();
+  server = await startConfigServer(answers);
+  publicKey =
+    (await velunar(['config', 'keygen', '--out', dir])).stdout.trimEnd().split('\n').at(-1) ?? '';
+  await writeFile(path.join(dir, 'r.json'), '{"linkReal":"https://shop.example/"}');
+  file = path.join(dir, 'android.ini');
+  await velunar(['config', 'encode', path.join(dir, 'r.json'), '-o', file]);
+  answers.set(android, { status: 200, body: await readFile(file, 'latin1') });
+});
+afterEach(async () => {
+  await server.close();
+  await rm(dir, { recursive: true, force: true });
+});
+
+async function sign(): Promise<string> {
+  const run = await velunar([
+    'config',
+    'sign',
+    file,
+    '--package',
+    packageName,
+    '--key',
+    path.join(dir, 'velunar-signing.key'),
+  ]);
+  expect(run.code).toBe(0);
+  return readFile(`${file}.sig`, 'latin1');
+}
+
+const fetchArgs = (...more: string[]) => [
+  'config',
+  'fetch',
+  '--package',
+  packageName,
+  '--config-base',
+  `${server.origin}${base}`,
+  ...more,
+];
+
+describe('velunar config fetch with a public key', () => {
+  it('says when the published file was signed, once its signature passes', async () => {
+    const signature = await sign();
+    answers.set(`${android}.sig`, { status: 200, body: signature });
+    const run = await velunar(fetchArgs('--public-key', publicKey));
+    expect(run.code).toBe(0);
+    const signedAt = /signed (\S+)/.exec(signature)?.[1];
+    expect(run.stderr).toContain(
+      `Signature: ${packageName}/android.ini signed at ${signedAt}; it passes the app's check under the public key.`,
+    );
+    expect(server.requests).toEqual([android, `${android}.sig`]);
+  });
+
+  it.each([
+    ['no signature', null, /SignatureException: No signature for com\.shop\.app\/android\.ini/],
+    [
+      'the signature of another file',
+      'other',
+      /SignatureException: The signature of com\.shop\.app\/android\.ini does not match the file/,
+    ],
+  ])('refuses a file with %s, as the app would', async (_, kind, line) => {
+    if (kind !== null) {
+      await sign();
+      await writeFile(path.join(dir, 'r.json'), '{"linkReal":"https://other.example/"}');
+      await velunar(['config', 'encode', path.join(dir, 'r.json'), '-o', file]);
+      const otherSignature = await sign();
+      answers.set(`${android}.sig`, { status: 200, body: otherSignature });
+    }
+    const run = await velunar(fetchArgs('--public-key', publicKey));
+    expect(run.code).toBe(1);
+    expect(run.stderr).toMatch(line);
+  });
+
+  it('without a key asks for no signature', async () => {
+    const run = await velunar(fetchArgs());
+    expect(run.code).toBe(0);
+    expect(server.requests).toEqual([android]);
+    expect(run.stderr).not.toContain('Signature:');
+  });
+});
