@@ -7,7 +7,7 @@ import { type NativeSdkMode, nativeSdkModes, runDemo, runDesktopApp } from '@vel
 import { printedForm } from '@velunar/platform';
 import { operandsOf, readCommandLine } from '../common/command-line.js';
 import { CliFailure, ExitCode } from '../common/exit-codes.js';
-import { checkWritablePlace } from '../common/local-files.js';
+import { checkProgram, checkWritablePlace } from '../common/local-files.js';
 import { messages } from '../common/messages.js';
 import type { Input, Output } from '../common/output.js';
 import { type OperatorTarget, operatorTarget, targetLine } from '../settings/operator-target.js';
@@ -58,6 +58,7 @@ export async function runCommand(
   operandsOf(line, 0, 'no operands', where);
   const v = line.values;
   if (v.screenshot !== undefined) await checkWritablePlace(v.screenshot);
+  if (v.chromium !== undefined) await checkProgram(v.chromium, '--chromium', where);
   const host = defined({
     dataFolder: v['data-dir'],
     headless: v.headless,
