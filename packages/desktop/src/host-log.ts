@@ -9,7 +9,7 @@ export interface HostLog {
   log(message: string): void;
 }
 
-export const HOST_LOG_PREFIX = '[desktop] ';
+export const HOST_LOG_PREFIX = 'velunar: ';
 
 export function streamHostLog(stream: { write(text: string): unknown }): HostLog {
   return {

@@ -200,7 +200,7 @@ describe('desktop run whose store file cannot be opened', { timeout: 90_000 }, (
     ]);
     const notices = lines(stderr).filter((l) => l.includes(storeFile));
     expect(notices).toEqual([
-      `[desktop] The store file ${storeFile} cannot be opened: it is a folder; move that folder away, then start again; until then the app runs without a stored copy and keeps new values in memory only`,
+      `velunar: The store file ${storeFile} cannot be opened: it is a folder; move that folder away, then start again; until then the app runs without a stored copy and keeps new values in memory only`,
     ]);
     expect(await readdir(storeFile)).toEqual([]);
   });

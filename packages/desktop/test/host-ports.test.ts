@@ -29,7 +29,7 @@ describe('desktop console and uncaught errors', () => {
     // One line a failure, naming where it was thrown.
     expect(stderr.chunks).toHaveLength(1);
     expect(stderr.chunks[0]).toMatch(
-      /^\[desktop\] Exception thrown at .*host-ports\.test\.ts:\d+:\d+\)?\n$/,
+      /^velunar: Exception thrown at .*host-ports\.test\.ts:\d+:\d+\)?\n$/,
     );
   });
 
@@ -37,7 +37,7 @@ describe('desktop console and uncaught errors', () => {
     const stderr = sink();
     streamHostLog(stderr).log('page.goto: net::ERR_ABORTED\nCall log:\n  - navigating to "x"\n');
     expect(stderr.chunks).toEqual([
-      '[desktop] page.goto: net::ERR_ABORTED Call log: - navigating to "x"\n',
+      'velunar: page.goto: net::ERR_ABORTED Call log: - navigating to "x"\n',
     ]);
   });
 
@@ -56,7 +56,7 @@ describe('desktop console and uncaught errors', () => {
   ])('writes %s as escapes, never to the terminal', (_, message, written) => {
     const stderr = sink();
     streamHostLog(stderr).log(message);
-    expect(stderr.chunks).toEqual([`[desktop] ${written}\n`]);
+    expect(stderr.chunks).toEqual([`velunar: ${written}\n`]);
   });
 
   it.each(['unhandledRejection', 'uncaughtException'])(

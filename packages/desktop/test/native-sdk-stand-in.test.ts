@@ -100,7 +100,7 @@ describe('native SDK stand-in', () => {
       ]),
     );
     expect(chunks).toEqual([
-      '[desktop] Native SDK stand-in: would initialise Firebase with ' +
+      'velunar: Native SDK stand-in: would initialise Firebase with ' +
         'googleAppId="app\\u009b2J\\u0085next", gcmSenderId="1\\u001b]0;title\\u0007", ' +
         'apiKey=****\\u202egpj, projectId="p\\u202e"\n',
     ]);

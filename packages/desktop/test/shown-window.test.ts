@@ -250,6 +250,6 @@ describe.skipIf(!canShow)('a shown demo run', { timeout: 120_000 }, () => {
       .join('')
       .split('\n')
       .filter((line) => line !== '');
-    expect(lines.filter((line) => !line.startsWith('[desktop] '))).toEqual([]);
+    expect(lines.filter((line) => !line.startsWith('velunar: '))).toEqual([]);
   });
 });

@@ -64,14 +64,14 @@ describe('fetch watch', () => {
     });
     const watch = watchFetch(fakeHttp(), 8, line);
     vi.advanceTimersByTime(1000);
-    output.err('[desktop] Native SDK stand-in: Firebase\n');
+    output.err('velunar: Native SDK stand-in: Firebase\n');
     output.out('report\n');
     vi.advanceTimersByTime(1000);
     watch.stop();
     expect(terminal).toEqual([
       `${erase}velunar: waiting for ${url}: 1 s of 8 s`,
       erase,
-      '[desktop] Native SDK stand-in: Firebase\n',
+      'velunar: Native SDK stand-in: Firebase\n',
       'out:report\n',
       `${erase}velunar: waiting for ${url}: 2 s of 8 s`,
       erase,

@@ -1,6 +1,6 @@
 // The one line a slow fetch redraws in place on a terminal, and the output that takes it back
 // before anything else is written: a console line of the app or the host's log that came while
-// the line showed would otherwise continue it ("... 4 s of 8 s[desktop] ...").
+// the line showed would otherwise continue it on the same row ("... 4 s of 8 svelunar: ...").
 
 import type { Output } from '../common/output.js';
 
