@@ -1,6 +1,14 @@
 // The in-memory host that every package's tests install through the registry.
 
 export { ChannelRecorder, type RecordedMethodCall } from './channel-recorder.js';
+export {
+  type CodecGlobalName,
+  type CodecGlobals,
+  crippledEngines,
+  FatalIgnoringDecoder,
+  FatalRefusingDecoder,
+  replaceEngineGlobals,
+} from './engine-globals.js';
 export { MemoryKeyValueStore } from './memory-store.js';
 export {
   ConsoleRecorder,

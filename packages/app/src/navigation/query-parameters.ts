@@ -1,6 +1,8 @@
 // The parts of a submitted address that the navigation policy reads: its scheme and its
 // query parameters, decoded as an HTML form would encode them.
 
+import { decodeUtf8Replacing, encodeUtf8 } from '@velunar/platform';
+
 export interface AddressParts {
   /** Lower case; empty when the address does not parse. */
   readonly scheme: string;
@@ -30,10 +32,6 @@ export function queryParameters(query: string): Map<string, string> {
   }
   return parameters;
 }
-
-const encoder = new TextEncoder();
-// A leading byte-order mark is content here, not a marker to drop.
-const decoder = new TextDecoder('utf-8', { ignoreBOM: true });
 
 /**
  * Reads "+" as a space and "%XY" as one byte, then decodes the bytes as UTF-8. Never fails: a
@@ -76,7 +74,7 @@ function decodeEscapedBytes(spaced: string): string {
   const bytes: number[] = [];
   let literalStart = 0;
   const flushLiteral = (end: number) => {
-    if (end > literalStart) bytes.push(...encoder.encode(spaced.slice(literalStart, end)));
+    if (end > literalStart) bytes.push(...encodeUtf8(spaced.slice(literalStart, end)));
   };
   for (let i = spaced.indexOf('%'); i >= 0; i = spaced.indexOf('%', i + 1)) {
     const hex = spaced.slice(i + 1, i + 3);
@@ -87,5 +85,6 @@ function decodeEscapedBytes(spaced: string): string {
     i += 2;
   }
   flushLiteral(spaced.length);
-  return decoder.decode(Uint8Array.from(bytes));
+  // A leading byte-order mark is content here, not a marker to drop.
+  return decodeUtf8Replacing(Uint8Array.from(bytes), true);
 }

@@ -2,6 +2,7 @@
 // (64-bit), reals (IEEE double), UTF-8 texts, lists and ordered maps. Map key order and the
 // integer/real distinction survive the round trip; any other value is refused, never coerced.
 
+import { decodeUtf8Fatal, encodeUtf8 } from '../codecs/utf8.js';
 import { ArgumentError, FormatException } from '../errors.js';
 import { ReadBuffer, WriteBuffer } from './byte-buffers.js';
 
@@ -27,8 +28,6 @@ const Tag = {
 const int64Min = -(2n ** 63n);
 const int64Max = 2n ** 63n - 1n;
 const loneSurrogate = /\p{Cs}/u;
-const utf8Encoder = new TextEncoder();
-const utf8Decoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
 
 export class StandardMessageCodec implements MessageCodec {
   encodeMessage(value: unknown): Uint8Array {
@@ -71,7 +70,7 @@ export class StandardMessageCodec implements MessageCodec {
           `Text with a lone surrogate cannot be sent: ${JSON.stringify(value)}`,
         );
       }
-      const bytes = utf8Encoder.encode(value);
+      const bytes = encodeUtf8(value);
       buffer.putUint8(Tag.String);
       buffer.putSize(bytes.length);
       buffer.putBytes(bytes);
@@ -111,7 +110,7 @@ export class StandardMessageCodec implements MessageCodec {
       case Tag.String: {
         const bytes = buffer.getBytes(buffer.getSize());
         try {
-          return utf8Decoder.decode(bytes);
+          return decodeUtf8Fatal(bytes);
         } catch {
           throw new FormatException('Message corrupted: invalid UTF-8 in a text');
         }

@@ -1,6 +1,9 @@
 // Turning a response body into text by the charset its content type declares, the same on every
-// host: a JSON type without a charset is UTF-8; no content type, no charset, or a charset this
-// engine's TextDecoder does not know, is Latin-1 (ISO-8859-1, one character per byte).
+// host: a JSON type without a charset is UTF-8; no content type, no charset, or a charset that
+// neither this engine's TextDecoder nor our own decoders know, is Latin-1 (ISO-8859-1, one
+// character per byte).
+
+import { engineCodecs } from './engine-codecs.js';
 
 export function decodeResponseText(
   bytes: Uint8Array,
@@ -8,10 +11,10 @@ export function decodeResponseText(
 ): string {
   const { essence, charset } = parseContentType(contentType ?? '');
   if (charset !== undefined) {
-    const decoder = textDecoderFor(charset);
-    if (decoder !== undefined) return decoder.decode(bytes);
+    const text = engineCodecs().decodeCharset(charset, bytes);
+    if (text !== undefined) return text;
   } else if (isJsonType(essence)) {
-    return new TextDecoder('utf-8').decode(bytes);
+    return engineCodecs().decodeUtf8Replacing(bytes, false);
   }
   return latin1(bytes);
 }
@@ -23,14 +26,6 @@ function latin1(bytes: Uint8Array): string {
     text += String.fromCharCode(...bytes.subarray(start, start + 8192));
   }
   return text;
-}
-
-function textDecoderFor(label: string): TextDecoder | undefined {
-  try {
-    return new TextDecoder(label);
-  } catch {
-    return undefined;
-  }
 }
 
 function isJsonType(essence: string): boolean {

@@ -1,48 +1,35 @@
-// UTF-8 decoding that fails on malformed input instead of inserting U+FFFD, so that a damaged
-// file is reported rather than read as different text. The runtime's fatal TextDecoder does the
-// work where there is one; a runtime without TextDecoder, or whose TextDecoder refuses (or
-// ignores) `fatal`, gets our own strict decoder, so the module loads on every host.
+// UTF-8 for the application: encoding, and decoding that fails on malformed input instead of
+// inserting U+FFFD, so that a damaged file is reported rather than read as different text.
+// The engine's TextEncoder and TextDecoder do the work where they are fit for it, our own code
+// elsewhere (engine-codecs.ts), with the same results.
 
 import { FormatException } from '../errors.js';
-import { decodeUtf8Strictly } from './utf8-strict-decoder.js';
-
-type Decode = (bytes: Uint8Array) => string;
+import { engineCodecs } from './engine-codecs.js';
 
 /**
- * The fatal decoding that `decoderClass` gives, or our own when it gives none: when it is
- * undefined, its constructor throws for these options, or its decoder lets a malformed byte
- * through. A leading byte-order mark is kept as U+FEFF: the bytes are reported as they are.
- * The function returned throws FormatException "Invalid UTF-8 data" whichever decodes.
+ * Decodes `bytes` as UTF-8; a leading byte-order mark is kept as U+FEFF: the bytes are
+ * reported as they are.
+ * @throws FormatException "Invalid UTF-8 data" on a malformed, overlong, truncated or surrogate
+ * sequence.
  */
-export function fatalUtf8Decoding(decoderClass: typeof TextDecoder | undefined): Decode {
-  const decode = fatalDecoder(decoderClass);
-  return (bytes) => {
-    try {
-      return decode(bytes);
-    } catch (cause) {
-      throw new FormatException('Invalid UTF-8 data', { cause });
-    }
-  };
-}
-
-function fatalDecoder(decoderClass: typeof TextDecoder | undefined): Decode {
-  if (decoderClass === undefined) return decodeUtf8Strictly;
-  let decoder: TextDecoder;
+export function decodeUtf8Fatal(bytes: Uint8Array): string {
+  const decode = engineCodecs().decodeUtf8Fatal;
   try {
-    decoder = new decoderClass('utf-8', { fatal: true, ignoreBOM: true });
-  } catch {
-    return decodeUtf8Strictly;
+    return decode(bytes);
+  } catch (cause) {
+    throw new FormatException('Invalid UTF-8 data', { cause });
   }
-  try {
-    decoder.decode(new Uint8Array([0xff]));
-  } catch {
-    return (bytes) => decoder.decode(bytes);
-  }
-  return decodeUtf8Strictly;
 }
 
 /**
- * Decodes `bytes` as UTF-8.
- * @throws FormatException on a malformed, overlong, truncated or surrogate sequence.
+ * Decodes `bytes` as UTF-8, never failing: each broken sequence becomes U+FFFD, as a browser
+ * decodes form data. A leading byte-order mark is dropped unless `keepByteOrderMark`.
  */
-export const decodeUtf8Fatal: Decode = fatalUtf8Decoding(globalThis.TextDecoder);
+export function decodeUtf8Replacing(bytes: Uint8Array, keepByteOrderMark: boolean): string {
+  return engineCodecs().decodeUtf8Replacing(bytes, keepByteOrderMark);
+}
+
+/** The UTF-8 bytes of `text`; a lone surrogate becomes U+FFFD (EF BF BD). */
+export function encodeUtf8(text: string): Uint8Array {
+  return engineCodecs().encodeUtf8(text);
+}
