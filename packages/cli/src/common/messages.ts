@@ -84,7 +84,7 @@ Options:
 ${exitCodes}
 `,
 
-  checkHelp: `Usage: velunar config check FILE|URL [--json] [--strict] [--reachable]
+  checkHelp: `Usage: velunar config check FILE|URL [--project DIR] [--json] [--strict] [--reachable]
 
 Decodes a remote file exactly as the app does after fetching it and reports what the app
 would do: the link it opens, the Firebase and Facebook records it builds (or why not) and the
@@ -98,12 +98,15 @@ fetches its file (404: webview.ini once). FILE "-" reads standard input.
 
 The report ends with warnings about what the app reads quietly: keys no reader looks at (with
 the nearest known key), values of a kind a reader drops, a link the web view will not show,
-SDK options that give no record.
+SDK options that give no record, and advertiser-ID collection that the app's velunar.json (in
+the current folder or DIR) does not let the build give.
 
 --timeout SECONDS (default 30; 0: none) ends a fetch that has no complete answer by then, with
 exit 3; the app itself waits without a limit. On a terminal a slow fetch shows a progress line.
 
 Options:
+  --project DIR
+              read velunar.json from DIR (default: the current folder)
   --json      print one JSON document instead (shape: docs/json-report.md)
   --strict    exit 1 when the report has warnings, as for a rejected file
   --reachable request the link (following redirects) and report each answer and the time;
@@ -392,4 +395,6 @@ Exit codes:
   reachableHeading: 'Requesting the link from this machine (--reachable):',
   noSdkRecord: (sdk: string, reason: string) =>
     `the ${sdk} options give no record, so ${sdk} is not set up: ${reason}`,
+  advertisingIdNotKept: (file: string | null) =>
+    `the Facebook options turn on advertiserIdCollectionEnabled, but ${file === null ? 'no velunar.json was read, and an app built with the default settings' : `${file} does not set "advertisingId": true, so the app`} has no advertising-ID permission: on Android 13 and later the SDK reads the ID as zeros and install attribution fails. Set "advertisingId": true and build again, or turn the collection off.`,
 } as const;

@@ -12,6 +12,7 @@ import type { Input, Output } from '../common/output.js';
 import { escapeControls } from '../common/terminal-text.js';
 import { type AppFetchResult, runAppFetch } from '../fetch/app-fetch.js';
 import { timeoutSecondsOf } from '../fetch/fetch-watch.js';
+import { withAdvertisingIdWarning } from '../report/advertising-id-warning.js';
 import {
   type Accepted,
   acceptedOutcome,
@@ -24,6 +25,7 @@ import {
 import { requestLink } from '../report/link-reachability.js';
 import { reportJson } from '../report/report-json.js';
 import { reportText } from '../report/report-text.js';
+import { operatorTarget } from '../settings/operator-target.js';
 import { isAddress, latin1Body, utf8Body } from './config-source.js';
 
 const where = 'velunar config check';
@@ -136,18 +138,22 @@ export async function configCheck(
   output: Output,
   input: Input,
 ): Promise<ExitCode> {
-  const line = readCommandLine(args, reportOptions, where);
+  const line = readCommandLine(args, { ...reportOptions, project: { type: 'string' } }, where);
   if (line.help) {
     output.out(messages.checkHelp);
     return ExitCode.ok;
   }
   const [source = ''] = operandsOf(line, 1, 'one FILE or URL', where);
   const timeout = timeoutSecondsOf(line.values.timeout, where);
+  // The operator's velunar.json says how the app is built, which decides one warning.
+  const target = await operatorTarget(line.values, where);
   const checked = isAddress(source)
     ? reportOfFetch(
         source,
         await runAppFetch((s) => s.fetchConfig(source), output, undefined, timeout),
       )
     : await checkLocalFile(source, input);
-  return finishReport(checked, line.values, output, timeout);
+  const advertisingId = target.fromFile?.advertisingId ?? null;
+  const report = withAdvertisingIdWarning(checked, { file: target.file, advertisingId });
+  return finishReport(report, line.values, output, timeout);
 }

@@ -5,7 +5,12 @@
 
 import { readFile, stat } from 'node:fs/promises';
 import path from 'node:path';
-import { isApplicationId, OperatorSettingsError, readOperatorSettings } from '@velunar/app';
+import {
+  isApplicationId,
+  OperatorSettingsError,
+  readAdvertisingIdSetting,
+  readOperatorSettings,
+} from '@velunar/app';
 import type { BuiltInSettings } from '@velunar/platform';
 import { CliFailure, ExitCode } from '../common/exit-codes.js';
 import { messages } from '../common/messages.js';
@@ -24,11 +29,14 @@ export interface TargetValues {
 
 export type TargetKey = 'applicationId' | 'configBaseUrl' | 'defaultLaunchUrl';
 
+/** What velunar.json holds: the app's settings, and whether the build keeps the advertising ID. */
+export type OperatorFileSettings = BuiltInSettings & { readonly advertisingId: boolean };
+
 export interface OperatorTarget {
   /** The velunar.json that was read, as given or found (relative to the current folder); null when none. */
   readonly file: string | null;
   /** Everything the file holds, as the app's reader returns it; null without a file. */
-  readonly fromFile: BuiltInSettings | null;
+  readonly fromFile: OperatorFileSettings | null;
   /** --package, else the file's applicationId; undefined when neither is there. */
   readonly applicationId: string | undefined;
   /** --config-base, else the file's configBaseUrl; undefined when neither is there. */
@@ -77,7 +85,7 @@ async function kindOf(place: string): Promise<'file' | 'folder' | 'none'> {
 }
 
 /** The settings in `file`, read as the Android build reads them. */
-async function settingsIn(file: string, where: string): Promise<BuiltInSettings> {
+async function settingsIn(file: string, where: string): Promise<OperatorFileSettings> {
   let text: string;
   try {
     text = await readFile(file, 'utf8');
@@ -95,7 +103,7 @@ async function settingsIn(file: string, where: string): Promise<BuiltInSettings>
     });
   }
   try {
-    return readOperatorSettings(parsed);
+    return { ...readOperatorSettings(parsed), advertisingId: readAdvertisingIdSetting(parsed) };
   } catch (error) {
     if (!(error instanceof OperatorSettingsError)) throw error;
     throw new CliFailure(messages.settingsRefused(where, file, error.message), ExitCode.usage, {
