@@ -183,3 +183,66 @@ describe('velunar config sign', () => {
     expect(run.stdout).toBe('');
   });
 });
+
+describe('velunar config encode --sign', () => {
+  it('writes the remote file and its signature, which the app takes', async () => {
+    const publicKey = await keygen();
+    await writeFile(at('record.json'), record);
+    const file = at('android.ini');
+    const run = await velunar([
+      'config',
+      'encode',
+      at('record.json'),
+      '-o',
+      file,
+      '--sign',
+      '--package',
+      'com.shop.app',
+      '--key',
+      at('velunar-signing.key'),
+    ]);
+    expect(run.code).toBe(0);
+    const signature = checkSignedFile({
+      publishedName: 'com.shop.app/android.ini',
+      fileText: await readFile(file, 'latin1'),
+      signatureText: await readFile(`${file}.sig`, 'latin1'),
+      keys: [parseRecordPublicKey(publicKey)],
+      notSignedBefore: null,
+    });
+    expect(run.stdout.split('\n')).toEqual([
+      `Wrote ${file}: 1 line of Base64.`,
+      `Signed com.shop.app/android.ini at ${signature.signedAt} with ${publicKey}; wrote ${file}.sig.`,
+      '',
+    ]);
+  });
+
+  it.each([
+    [['-o', '-', '--sign'], /--sign writes the signature beside the file: give -o FILE/],
+    [['--sign'], /--sign writes the signature beside the file: give -o FILE/],
+    [['-o', 'x.ini', '--key', 'k'], /--key names what to sign with; give it together with --sign/],
+  ])('refuses %j', async (more, message) => {
+    await writeFile(at('record.json'), record);
+    const run = await velunar(['config', 'encode', at('record.json'), ...more]);
+    expect(run.code).toBe(2);
+    expect(run.stderr).toMatch(message);
+  });
+
+  it('writes nothing when it cannot sign', async () => {
+    await writeFile(at('record.json'), record);
+    const file = at('android.ini');
+    const run = await velunar([
+      'config',
+      'encode',
+      at('record.json'),
+      '-o',
+      file,
+      '--sign',
+      '--package',
+      'com.shop.app',
+      '--key',
+      at('missing.key'),
+    ]);
+    expect(run.code).toBe(3);
+    await expect(stat(file)).rejects.toThrow(/ENOENT/);
+  });
+});

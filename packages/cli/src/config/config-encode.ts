@@ -2,6 +2,7 @@
 // encoded as written (key order, spacing and all), and the result is read back with the app's
 // own decoding before it is written, so a file that this command writes is one the app accepts.
 
+import path from 'node:path';
 import { ConfigService } from '@velunar/app';
 import { printedForm } from '@velunar/platform';
 import { operandsOf, readCommandLine } from '../common/command-line.js';
@@ -9,11 +10,17 @@ import { CliFailure, ExitCode } from '../common/exit-codes.js';
 import { checkWritablePlace, readOperandFile, writeLocalFile } from '../common/local-files.js';
 import { messages } from '../common/messages.js';
 import type { Input, Output } from '../common/output.js';
-import { jsonFilePlace, looksLikeRemoteFile } from '../report/failure-place.js';
+import { jsonFilePlace, looksLikeRemoteFile, trailingCommaPlace } from '../report/failure-place.js';
+import { signForApp, signingOptions, writeSignature } from '../signing/config-sign.js';
+import { signingMessages } from '../signing/signing-messages.js';
 import { base64Lines } from './base64-lines.js';
 
 const where = 'velunar config encode';
-const options = { output: { type: 'string', short: 'o' } } as const;
+const options = {
+  output: { type: 'string', short: 'o' },
+  sign: { type: 'boolean' },
+  ...signingOptions,
+} as const;
 
 // Editors add a byte-order mark; the app's reading keeps it as a character that is no JSON.
 function withoutByteOrderMark(bytes: Uint8Array): Uint8Array {
@@ -32,10 +39,19 @@ export function encodeForApp(path: string, bytes: Uint8Array): string {
     ConfigService.shared.decodeConfigBody(encoded);
   } catch (failure) {
     const text = new TextDecoder().decode(json);
-    const lines = [messages.inputRejected(path, printedForm(failure))];
+    const rejected = messages.inputRejected(path, printedForm(failure));
+    // A remote file given where its JSON belongs: what it is says more than where the JSON
+    // reader stumbled (at its first character).
+    if (looksLikeRemoteFile(text)) {
+      throw new CliFailure([messages.remoteFileNotJson(path), rejected].join('\n'), ExitCode.rejected, {
+        cause: failure,
+      });
+    }
+    const comma = trailingCommaPlace(text, failure);
     const place = jsonFilePlace(text, failure);
-    if (place !== null) lines.push(messages.jsonPlace(place.line, place.column));
-    if (looksLikeRemoteFile(text)) lines.push(messages.remoteFileNotJson(path));
+    const lines = [rejected];
+    if (comma !== null) lines.push(messages.trailingComma(comma.line, comma.column));
+    else if (place !== null) lines.push(messages.jsonPlace(place.line, place.column));
     throw new CliFailure(lines.join('\n'), ExitCode.rejected, { cause: failure });
   }
   return encoded;
@@ -53,14 +69,36 @@ export async function configEncode(
   }
   const [source = ''] = operandsOf(line, 1, 'one FILE.json', where);
   const target = line.values.output;
+  const signing = line.values.sign === true;
+  if (!signing) {
+    const stray = Object.keys(signingOptions).find((name) => name in line.values);
+    if (stray !== undefined) {
+      throw new CliFailure(signingMessages.onlyWithSign(where, `--${stray}`), ExitCode.usage);
+    }
+  }
+  if (signing && (target === undefined || target === '-')) {
+    throw new CliFailure(signingMessages.signNeedsOutput(where), ExitCode.usage);
+  }
   // A place that cannot take the file is said before the input is read or judged.
   if (target !== undefined && target !== '-') await checkWritablePlace(target);
   const encoded = encodeForApp(source, await readOperandFile(source, input));
+  // Signed before anything is written, so that a refusal leaves no unsigned file behind.
+  const signed =
+    signing && target !== undefined
+      ? await signForApp({
+          where,
+          file: target,
+          bytes: new TextEncoder().encode(encoded),
+          ownName: path.basename(target),
+          values: line.values,
+        })
+      : null;
   if (target === undefined || target === '-') {
     output.out(encoded);
   } else {
     await writeLocalFile(target, encoded);
     output.out(`${messages.wrote(target, encoded.split('\n').length - 1)}\n`);
   }
+  if (signed !== null) await writeSignature(signed, `${target}.sig`, output);
   return ExitCode.ok;
 }

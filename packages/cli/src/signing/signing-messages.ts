@@ -78,6 +78,10 @@ ${exitCodes}
     `Signature: ${publishedName} signed at ${signedAt}; it passes the app's check under ${
       keys === 1 ? 'the public key' : `one of the ${keys} public keys`
     }.`,
+  onlyWithSign: (where: string, option: string) =>
+    `${where}: ${option} names what to sign with; give it together with --sign.`,
+  signNeedsOutput: (where: string) =>
+    `${where}: --sign writes the signature beside the file: give -o FILE (the file as it will be published).`,
   keyNotInSettings: (file: string) =>
     `Warning: ${file} does not hold this key in "configPublicKeys": a build made from it refuses this file.`,
 } as const;
