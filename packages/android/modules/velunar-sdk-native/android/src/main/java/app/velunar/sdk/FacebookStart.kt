@@ -26,7 +26,7 @@ internal fun startFacebook(context: Context, options: FacebookStartOptions): Str
       // A start is once per process; the id cannot change under a started SDK.
       if (FacebookSdk.getApplicationId() != options.applicationId) {
         throw IllegalStateException(
-          "The Facebook SDK is already started with app id ${FacebookSdk.getApplicationId()}",
+          "The Facebook SDK is already started with app id ${FacebookSdk.getApplicationId()}"
         )
       }
     } else {
