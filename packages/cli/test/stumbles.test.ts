@@ -212,11 +212,30 @@ describe('a file given to the wrong command, and where a fault is', () => {
     const run = await velunar(['config', 'encode', path]);
     expect(run.code).toBe(1);
     expect(run.stderr.split('\n')).toEqual([
-      `velunar: ${path} is not one JSON object in UTF-8 that the app can read: FormatException: Unexpected character at position 0`,
-      'velunar: at line 1, column 1.',
       `velunar: ${path} is already a remote file (Base64 of a JSON object): 'velunar config decode ${path}' shows the JSON inside.`,
+      `velunar: ${path} is not one JSON object in UTF-8 that the app can read: FormatException: Unexpected character at position 0`,
       '',
     ]);
+  });
+
+  it.each([
+    ['after the last member of an object', '{\n  "ip": "1",\n  "linkReal": "x",\n}\n', 3, 18],
+    ['after the last item of a list', '{"list": [1, 2 , ]}', 1, 16],
+    ['before blank lines and the closing brace', '{"ip": "1",\n\n\n}', 1, 11],
+  ])('encode names a trailing comma %s, where it is', async (_name, json, line, column) => {
+    const path = await tempFile('comma.json', json);
+    const run = await velunar(['config', 'encode', path]);
+    expect(run.code).toBe(1);
+    expect(run.stderr.split('\n').slice(1)).toEqual([
+      `velunar: at line ${line}, column ${column}: a comma after the last member, which JSON does not allow; remove it.`,
+      '',
+    ]);
+  });
+
+  it('encode places any other JSON fault by line and column alone', async () => {
+    const path = await tempFile('colon.json', '{\n  "ip" "1"\n}');
+    const run = await velunar(['config', 'encode', path]);
+    expect(run.stderr.split('\n').slice(1)).toEqual(['velunar: at line 2, column 8.', '']);
   });
 });
 

@@ -388,6 +388,8 @@ Exit codes:
   remoteFileNotJson: (path: string) =>
     `velunar: ${path} is already a remote file (Base64 of a JSON object): 'velunar config decode ${path}' shows the JSON inside.`,
   jsonPlace: (line: number, column: number) => `velunar: at line ${line}, column ${column}.`,
+  trailingComma: (line: number, column: number) =>
+    `velunar: at line ${line}, column ${column}: a comma after the last member, which JSON does not allow; remove it.`,
   linkUnreachable: (problem: string) => `"linkReal" does not load from here: ${problem}.`,
   reachableHop: (url: string, status: number) => `  GET ${url} answered ${status}`,
   reachableTime: (millis: number, failure: string | null) =>

@@ -75,6 +75,19 @@ export function jsonFilePlace(text: string, failure: unknown): FailurePlace | nu
 }
 
 /**
+ * The place of a comma after the last member of an object or list in `text` (a JSON file), when
+ * that is what the JSON fault of `failure` is: the reader then names what it expected after the
+ * comma, not the comma.
+ */
+export function trailingCommaPlace(text: string, failure: unknown): FailurePlace | null {
+  const position = positionIn(failure);
+  if (position === null || !'}]'.includes(text.charAt(position) || 'x')) return null;
+  const before = text.slice(0, position).trimEnd();
+  if (!before.endsWith(',')) return null;
+  return { text: 'file', ...lineAndColumn(text, before.length - 1) };
+}
+
+/**
  * Whether `text` begins like a JSON object or list (after blanks and a byte-order mark): a file
  * given where Base64 belongs. No Base64 text begins with "{" or "[".
  */
