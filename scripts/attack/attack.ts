@@ -1,17 +1,22 @@
 // The attack runs a maintainer repeats before a release, outside `npm test`: the fuzz run of the
-// body decoding, the kill run of the file store and the HTTP fault matrix. Each is bounded: N
-// bodies, N kills, one child per fault with its own time bound. Prints the figures for the
-// README and exits 1 when any run found something.
+// body decoding, the kill run of the file store, the HTTP fault matrix and the hostile links
+// through the desktop host. Each is bounded: N bodies, N kills, one child per fault or link with
+// its own time bound. Prints the figures for docs/attack-runs.md and exits 1 when any run found
+// something.
 //
-//   npm run attack                      all three, default sizes
+//   npm run attack                      all four, default sizes
 //   npm run attack -- fuzz --bodies 500000 --seed 9
 //   npm run attack -- kill --kills 50
-//   npm run attack -- http
+//   npm run attack -- http links
 
 import { parseArgs } from 'node:util';
+import { escapeControls } from '@velunar/platform';
 import { fuzzBodyDecoding } from './fuzz-body-decoding.js';
+import { hostileLinkRuns } from './hostile-links.js';
 import { httpFaultMatrix } from './http-faults.js';
 import { killStore } from './kill-store.js';
+import { longKeyCases } from './long-key.js';
+import { storeOddities } from './store-oddities.js';
 
 const { values, positionals } = parseArgs({
   options: {
@@ -21,10 +26,12 @@ const { values, positionals } = parseArgs({
   },
   allowPositionals: true,
 });
-const runs = positionals.length === 0 ? ['fuzz', 'kill', 'http'] : positionals;
-const unknown = runs.find((run) => !['fuzz', 'kill', 'http'].includes(run));
-if (unknown !== undefined)
-  throw new Error(`no attack run named ${unknown}; runs: fuzz, kill, http`);
+const allRuns = ['fuzz', 'kill', 'http', 'links'];
+const runs = positionals.length === 0 ? allRuns : positionals;
+const unknown = runs.find((run) => !allRuns.includes(run));
+if (unknown !== undefined) {
+  throw new Error(`no attack run named ${unknown}; runs: ${allRuns.join(', ')}`);
+}
 const seed = values.seed === undefined ? Date.now() % 2 ** 31 : Number(values.seed);
 
 let findings = 0;
@@ -35,6 +42,17 @@ if (runs.includes('fuzz')) {
     `fuzz (seed ${figures.seed}): ${figures.bodies} bodies, ${figures.accepted} accepted, ${figures.rejected} rejected, ${figures.disagreements} disagreements with the reference, ${figures.crashes} crashes, ${figures.seconds.toFixed(1)} s`,
   );
   for (const example of figures.examples) console.log(`  ${example}`);
+  const longKeys = await longKeyCases();
+  const slow = longKeys.filter((row) => !row.asExpected).length;
+  findings += slow;
+  console.log(
+    `fuzz, long keys: ${longKeys.length} records, ${slow} ending otherwise than expected`,
+  );
+  for (const row of longKeys) {
+    console.log(
+      `  ${row.asExpected ? 'ok ' : 'BAD'} a key of ${row.keyLength} characters ${row.where} (body ${row.bodyBytes} bytes): ${row.agreesWithReference ? 'agrees' : 'DISAGREES'} with the reference; config check exit ${row.code}, ${row.seconds.toFixed(1)} s, peak ${row.peakMiB.toFixed(0)} MiB`,
+    );
+  }
 }
 if (runs.includes('kill')) {
   const figures = await killStore(Number(values.kills), seed);
@@ -46,6 +64,18 @@ if (runs.includes('kill')) {
   console.log(
     `kill (seed ${figures.seed}): ${figures.kills} kills, ${figures.tornFiles} torn files, ${figures.lostAcknowledgedWrites} lost acknowledged writes, ${figures.temporaryFilesLeftByKills} temporary files left by kills, ${figures.temporaryFilesAfterReopening} left once the store opened again, ${figures.filesMovedAside} files moved aside, ${figures.seconds.toFixed(1)} s`,
   );
+  const oddities = await storeOddities();
+  const odd = oddities.filter((row) => row.problems.length > 0).length;
+  findings += odd;
+  console.log(
+    `kill, store files that are no regular file: ${oddities.length}, ${odd} handled otherwise than expected`,
+  );
+  for (const row of oddities) {
+    const said = row.problems.length === 0 ? 'ok ' : 'BAD';
+    console.log(
+      `  ${said} ${row.oddity}: ${row.seconds.toFixed(1)} s${row.problems.length === 0 ? '' : `: ${row.problems.join('; ')}`}`,
+    );
+  }
 }
 if (runs.includes('http')) {
   const figures = await httpFaultMatrix();
@@ -56,6 +86,21 @@ if (runs.includes('http')) {
   for (const row of figures.rows) {
     console.log(
       `  ${row.asExpected ? 'ok ' : 'BAD'} ${row.fault}: exit ${row.code}, ${row.seconds.toFixed(1)} s, peak ${row.peakMiB.toFixed(0)} MiB: ${row.lastLine}`,
+    );
+  }
+}
+if (runs.includes('links')) {
+  const figures = await hostileLinkRuns();
+  findings += figures.unexpected;
+  console.log(
+    `links: ${figures.rows.length} runs, ${figures.unexpected} ending otherwise than expected, ${figures.seconds.toFixed(1)} s`,
+  );
+  for (const row of figures.rows) {
+    const said = row.problems.length === 0 ? 'ok ' : 'BAD';
+    console.log(
+      escapeControls(
+        `  ${said} ${row.way} ${JSON.stringify(row.link)}: exit ${row.code}, ${row.seconds.toFixed(1)} s${row.problems.length === 0 ? '' : `: ${row.problems.join('; ')}`}`,
+      ),
     );
   }
 }

@@ -7,7 +7,12 @@
 import { ConfigService } from '@velunar/app';
 import { decodeResponseText, ExactNumber, type JsonValue } from '@velunar/platform';
 import { Random } from './random.js';
-import { canonicalForm, referenceBodyText, referenceVerdict } from './reference-decoder.js';
+import {
+  canonicalForm,
+  type ReferenceVerdict,
+  referenceBodyText,
+  referenceVerdict,
+} from './reference-decoder.js';
 
 export interface FuzzFigures {
   readonly seed: number;
@@ -184,6 +189,24 @@ function appOutcome(bytes: Uint8Array, contentType: string | undefined): Outcome
   }
 }
 
+/** The app's and the reference's readings of one body, and whether they agree. */
+export function judgeBody(
+  bytes: Uint8Array,
+  contentType: string | undefined,
+): {
+  readonly app: Outcome | 'crash';
+  readonly reference: ReferenceVerdict;
+  readonly agree: boolean;
+} {
+  const app = appOutcome(bytes, contentType);
+  const reference = referenceVerdict(referenceBodyText(bytes, contentType));
+  const agree =
+    app !== 'crash' &&
+    app.accepted === reference.accepted &&
+    (!app.accepted || (reference.accepted && app.canonical === reference.canonical));
+  return { app, reference, agree };
+}
+
 export function fuzzBodyDecoding(count: number, seed: number): FuzzFigures {
   const random = new Random(seed);
   const started = performance.now();
@@ -194,14 +217,9 @@ export function fuzzBodyDecoding(count: number, seed: number): FuzzFigures {
   for (let i = 0; i < count; i++) {
     const bytes = body(random);
     const contentType = contentTypes[random.int(contentTypes.length)];
-    const app = appOutcome(bytes, contentType);
-    const reference = referenceVerdict(referenceBodyText(bytes, contentType));
+    const { app, reference, agree } = judgeBody(bytes, contentType);
     if (app === 'crash') crashes++;
     else if (app.accepted) accepted++;
-    const agree =
-      app !== 'crash' &&
-      app.accepted === reference.accepted &&
-      (!app.accepted || (reference.accepted && app.canonical === reference.canonical));
     if (!agree) {
       disagreements++;
       if (examples.length < 5) {
