@@ -2,6 +2,7 @@
 // encoded as written (key order, spacing and all), and the result is read back with the app's
 // own decoding before it is written, so a file that this command writes is one the app accepts.
 
+import path from 'node:path';
 import { ConfigService } from '@velunar/app';
 import { printedForm } from '@velunar/platform';
 import { operandsOf, readCommandLine } from '../common/command-line.js';
@@ -10,10 +11,16 @@ import { checkWritablePlace, readOperandFile, writeLocalFile } from '../common/l
 import { messages } from '../common/messages.js';
 import type { Input, Output } from '../common/output.js';
 import { jsonFilePlace, looksLikeRemoteFile, trailingCommaPlace } from '../report/failure-place.js';
+import { signForApp, signingOptions, writeSignature } from '../signing/config-sign.js';
+import { signingMessages } from '../signing/signing-messages.js';
 import { base64Lines } from './base64-lines.js';
 
 const where = 'velunar config encode';
-const options = { output: { type: 'string', short: 'o' } } as const;
+const options = {
+  output: { type: 'string', short: 'o' },
+  sign: { type: 'boolean' },
+  ...signingOptions,
+} as const;
 
 // Editors add a byte-order mark; the app's reading keeps it as a character that is no JSON.
 function withoutByteOrderMark(bytes: Uint8Array): Uint8Array {
@@ -66,14 +73,36 @@ export async function configEncode(
   }
   const [source = ''] = operandsOf(line, 1, 'one FILE.json', where);
   const target = line.values.output;
+  const signing = line.values.sign === true;
+  if (!signing) {
+    const stray = Object.keys(signingOptions).find((name) => name in line.values);
+    if (stray !== undefined) {
+      throw new CliFailure(signingMessages.onlyWithSign(where, `--${stray}`), ExitCode.usage);
+    }
+  }
+  if (signing && (target === undefined || target === '-')) {
+    throw new CliFailure(signingMessages.signNeedsOutput(where), ExitCode.usage);
+  }
   // A place that cannot take the file is said before the input is read or judged.
   if (target !== undefined && target !== '-') await checkWritablePlace(target);
   const encoded = encodeForApp(source, await readOperandFile(source, input));
+  // Signed before anything is written, so that a refusal leaves no unsigned file behind.
+  const signed =
+    signing && target !== undefined
+      ? await signForApp({
+          where,
+          file: target,
+          bytes: new TextEncoder().encode(encoded),
+          ownName: path.basename(target),
+          values: line.values,
+        })
+      : null;
   if (target === undefined || target === '-') {
     output.out(encoded);
   } else {
     await writeLocalFile(target, encoded);
     output.out(`${messages.wrote(target, encoded.split('\n').length - 1)}\n`);
   }
+  if (signed !== null) await writeSignature(signed, `${target}.sig`, output);
   return ExitCode.ok;
 }
