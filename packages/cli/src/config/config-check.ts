@@ -4,12 +4,12 @@
 
 import { ConfigService, User } from '@velunar/app';
 import type { JsonObject } from '@velunar/platform';
+import { escapeControls } from '@velunar/platform';
 import { operandsOf, readCommandLine } from '../common/command-line.js';
 import { ExitCode } from '../common/exit-codes.js';
 import { readOperandFile } from '../common/local-files.js';
 import { messages } from '../common/messages.js';
 import type { Input, Output } from '../common/output.js';
-import { escapeControls } from '../common/terminal-text.js';
 import { type AppFetchResult, runAppFetch } from '../fetch/app-fetch.js';
 import { timeoutSecondsOf } from '../fetch/fetch-watch.js';
 import { withAdvertisingIdWarning } from '../report/advertising-id-warning.js';
@@ -55,7 +55,10 @@ export async function checkLocalFile(path: string, input: Input): Promise<Config
   return {
     source: path,
     fetched: [],
-    reading: { acceptedAsUtf8: outcomeOfBody(utf8Body(bytes)).accepted },
+    reading: {
+      acceptedAsUtf8: outcomeOfBody(utf8Body(bytes)).accepted,
+      ascii: bytes.every((byte) => byte < 0x80),
+    },
     outcome: outcomeOfBody(latin1Body(bytes)),
   };
 }

@@ -2,13 +2,12 @@
 // and printed for people with its key order kept.
 
 import { ConfigService, configSyncFailedLine } from '@velunar/app';
-import { type JsonObject, stringifyJsonPretty } from '@velunar/platform';
+import { escapeJsonControls, type JsonObject, stringifyJsonPretty } from '@velunar/platform';
 import { operandsOf, readCommandLine } from '../common/command-line.js';
 import { CliFailure, ExitCode } from '../common/exit-codes.js';
 import { readOperandFile } from '../common/local-files.js';
 import { messages } from '../common/messages.js';
 import type { Input, Output } from '../common/output.js';
-import { escapeJsonControls } from '../common/terminal-text.js';
 import { runAppFetch } from '../fetch/app-fetch.js';
 import { timeoutSecondsOf } from '../fetch/fetch-watch.js';
 import { isAddress, latin1Body } from './config-source.js';

@@ -15,13 +15,12 @@ import {
   SIGNATURE_SUFFIX,
   User,
 } from '@velunar/app';
-import { type BuiltInSettings, printedForm } from '@velunar/platform';
+import { type BuiltInSettings, escapeControls, printedForm } from '@velunar/platform';
 import { operandsOf, readCommandLine } from '../common/command-line.js';
 import { CliFailure, ExitCode } from '../common/exit-codes.js';
 import { readOperandFile } from '../common/local-files.js';
 import { messages } from '../common/messages.js';
 import type { Input, Output } from '../common/output.js';
-import { escapeControls } from '../common/terminal-text.js';
 import { encodeForApp } from '../config/config-encode.js';
 import { latin1Body } from '../config/config-source.js';
 import { type AppFetchResult, runAppFetch } from '../fetch/app-fetch.js';

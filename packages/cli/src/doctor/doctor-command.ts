@@ -6,11 +6,11 @@ import { createRequire } from 'node:module';
 import path from 'node:path';
 import { builtInSettings } from '@velunar/app';
 import { defaultDataFolder } from '@velunar/desktop';
+import { escapeControls } from '@velunar/platform';
 import { operandsOf, readCommandLine } from '../common/command-line.js';
 import { ExitCode } from '../common/exit-codes.js';
 import { messages } from '../common/messages.js';
 import type { Output } from '../common/output.js';
-import { escapeControls } from '../common/terminal-text.js';
 import { cliEngines } from '../common/version.js';
 import { operatorTarget, targetLine } from '../settings/operator-target.js';
 import {

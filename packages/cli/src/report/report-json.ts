@@ -2,8 +2,12 @@
 // order, so that its shape does not depend on the file (docs/json-report.md describes each
 // key). Secrets are masked unless asked for: scripts pipe this into CI logs.
 
-import { type JsonObject, type JsonValue, stringifyJsonPretty } from '@velunar/platform';
-import { escapeJsonControls } from '../common/terminal-text.js';
+import {
+  escapeJsonControls,
+  type JsonObject,
+  type JsonValue,
+  stringifyJsonPretty,
+} from '@velunar/platform';
 import type { ConfigReport, SdkOutcome } from './config-report.js';
 import type { FailurePlace } from './failure-place.js';
 import type { LinkReachability } from './link-reachability.js';

@@ -2,9 +2,8 @@
 // pasted into tickets and chats. Every line has its control characters escaped, since the texts
 // in it come from the file.
 
-import { stringifyJson } from '@velunar/platform';
+import { escapeControls, stringifyJson } from '@velunar/platform';
 import { messages } from '../common/messages.js';
-import { escapeControls } from '../common/terminal-text.js';
 import type { ConfigReport, SdkOutcome } from './config-report.js';
 import { maskSecrets } from './secret-masking.js';
 
@@ -24,7 +23,7 @@ function sdkLines(sdk: string, outcome: SdkOutcome): string[] {
 /** The report as lines of text for stdout; a rejection's failure line is the caller's to print. */
 export function reportText(report: ConfigReport): string {
   const lines = [messages.reportSource(report.source)];
-  if (report.reading !== null) {
+  if (report.reading !== null && !report.reading.ascii) {
     lines.push(messages.readAsLatin1);
     const acceptedAsLatin1 = report.outcome.accepted;
     if (report.reading.acceptedAsUtf8 !== acceptedAsLatin1) {

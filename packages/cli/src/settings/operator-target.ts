@@ -12,9 +12,9 @@ import {
   readOperatorSettings,
 } from '@velunar/app';
 import type { BuiltInSettings } from '@velunar/platform';
+import { escapeControls } from '@velunar/platform';
 import { CliFailure, ExitCode } from '../common/exit-codes.js';
 import { messages } from '../common/messages.js';
-import { escapeControls } from '../common/terminal-text.js';
 import { configBaseOf } from './config-base.js';
 
 export const settingsFileName = 'velunar.json';
