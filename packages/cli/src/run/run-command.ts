@@ -11,6 +11,7 @@ import { checkProgram, checkWritablePlace } from '../common/local-files.js';
 import { messages } from '../common/messages.js';
 import type { Input, Output } from '../common/output.js';
 import { type OperatorTarget, operatorTarget, targetLine } from '../settings/operator-target.js';
+import { publicKeysOf } from '../signing/public-keys.js';
 
 const where = 'velunar run';
 const options = {
@@ -19,6 +20,7 @@ const options = {
   'launch-url': { type: 'string' },
   'config-base': { type: 'string' },
   project: { type: 'string' },
+  'public-key': { type: 'string' },
   'data-dir': { type: 'string' },
   headless: { type: 'boolean' },
   screenshot: { type: 'string' },
@@ -106,8 +108,9 @@ export async function runCommand(
     await failingAs(messages.runFailed, runDemo(host));
     return ExitCode.ok;
   }
+  publicKeysOf(v['public-key'], null, where);
   const target = await operatorTarget(v, where);
-  const settings = settingsOf(target);
+  const settings = settingsOf(target, publicKeysOf(v['public-key'], target, where));
   const read = targetLine(target, ['applicationId', 'configBaseUrl', 'defaultLaunchUrl']);
   if (read !== null) output.err(`${read}\n`);
   const run = await failingAs(messages.cannotStart, runDesktopApp({ ...host, ...settings }));
@@ -124,11 +127,12 @@ export async function runCommand(
 }
 
 /** The settings `target` names; the desktop's built-in ones stand for those it does not. */
-function settingsOf(target: OperatorTarget) {
+function settingsOf(target: OperatorTarget, publicKeys: readonly string[]) {
   return defined({
     applicationId: target.applicationId,
     defaultLaunchUrl: target.defaultLaunchUrl,
     configBaseUrl: target.configBaseUrl,
+    publicKeys: publicKeys.length === 0 ? undefined : publicKeys,
   });
 }
 
