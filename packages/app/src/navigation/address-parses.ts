@@ -27,9 +27,8 @@ const backslash = 0x5c;
 export function addressParses(address: string, scheme: PolicyScheme): boolean {
   // Only web addresses have their hosts read as domain names; an intent address's host is text.
   const web = scheme !== 'intent';
-  if (!nonAscii.test(address)) {
-    if (!URL.canParse(address)) return false;
-    if (!web || !authorityMayHoldEncodedLabel(address)) return true;
+  if (!nonAscii.test(address) && !(web && authorityMayHoldEncodedLabel(address))) {
+    return URL.canParse(address);
   }
   const url = parsedOrNull(address);
   return url !== null && (!web || encodedLabelsHold(url.hostname));
@@ -38,7 +37,7 @@ export function addressParses(address: string, scheme: PolicyScheme): boolean {
 /**
  * Whether the host of an ASCII web address may come out of the parser with a label that begins
  * with "xn--": only through a hyphen or a percent escape between the scheme and the path. False
- * for most addresses, which then need no more than `URL.canParse`.
+ * for most addresses, which then need no more than `URL.canParse`; the others are parsed whole.
  */
 function authorityMayHoldEncodedLabel(address: string): boolean {
   let i = address.indexOf(':') + 1;
