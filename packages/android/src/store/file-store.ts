@@ -61,11 +61,11 @@ async function openStore(parts: FileStoreParts): Promise<KeyValueStore> {
   const stored = new File(folder, storeFileName);
   const pending = new File(folder, newStoreFileName);
   const fromStored = stored.exists ? decodeStoreFile(await stored.text()) : null;
-  const fromPending = pending.exists ? decodeStoreFile(await pending.text()) : null;
   if (fromStored !== null) {
     if (pending.exists) pending.delete();
     return new FileStore(parts, fromStored, false);
   }
+  const fromPending = pending.exists ? decodeStoreFile(await pending.text()) : null;
   if (fromPending !== null) {
     // A write was killed after the old file went and before the new one took its name.
     await pending.move(stored, { overwrite: true });
