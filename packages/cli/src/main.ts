@@ -4,6 +4,7 @@
 // a help text does not load the browser driver and the HTTP stack.
 
 import { CliFailure, ExitCode } from './common/exit-codes.js';
+import { terminalLines } from './common/failure-lines.js';
 import { messages } from './common/messages.js';
 import { nearestName } from './common/nearest-name.js';
 import { type Input, noInput, type Output } from './common/output.js';
@@ -102,7 +103,7 @@ export async function main(
     return await dispatch(argv, output, input);
   } catch (error) {
     if (!(error instanceof CliFailure)) throw error;
-    output.err(`${error.message}\n`);
+    output.err(terminalLines(error.message));
     return error.exitCode;
   }
 }

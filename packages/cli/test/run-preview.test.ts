@@ -1,7 +1,9 @@
 // `velunar run --config` through the real bin and Debian's Chromium: a record previewed from a
 // JSON file against a loopback site, its configuration request and the page's navigations
-// reported with --verbose, and
-// --watch starting again with the new record when the file changes.
+// reported with --verbose, and --watch starting again with the new record when the file changes
+// while a refused edit leaves the last good record showing. In-process: files refused before
+// anything starts (rejected, or over the body limit), and a browser that cannot start, said in
+// one line.
 
 import { execFile, spawn } from 'node:child_process';
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
@@ -21,13 +23,25 @@ let dir: string;
 let site: Server;
 let origin: string;
 const visited: string[] = [];
+/** Requests for /hold still open: a page that made one is still shown. */
+let holding = 0;
 beforeAll(async () => {
   dir = await mkdtemp(join(tmpdir(), 'velunar-preview-test-'));
   site = createServer((request, response) => {
     visited.push(request.url ?? '');
-    // The page the JSON record names asks for a telephone address, which the view refuses.
+    if (request.url === '/hold') {
+      holding++;
+      request.socket.on('close', () => holding--);
+      return;
+    }
+    // The page the JSON record names asks for a telephone address, which the view refuses; the
+    // first watched page holds a request open for as long as it is shown.
     const script =
-      request.url === '/from-json' ? '<script>location.href = "tel:+100"</script>' : '';
+      request.url === '/from-json'
+        ? '<script>location.href = "tel:+100"</script>'
+        : request.url === '/first'
+          ? '<script>fetch("/hold")</script>'
+          : '';
     response.writeHead(200, { 'content-type': 'text/html' }).end(`<p>shop</p>${script}`);
   });
   await new Promise<void>((resolve) => site.listen(0, '127.0.0.1', resolve));
@@ -92,23 +106,30 @@ describe('velunar run --config', () => {
     expect([...(await readFile(shot)).subarray(0, 8)]).toEqual(pngSignature);
   }, 100_000);
 
-  it('with --watch starts again with the new record when the file changes', async () => {
+  it('with --watch keeps the last good record through a refused edit, then starts again with the next', async () => {
     const file = join(dir, 'watched.json');
     await writeFile(file, record('first'));
-    const child = spawn(process.execPath, [binPath, ...runArgs(file, '--watch')]);
+    const child = spawn(process.execPath, [binPath, ...runArgs(file, '--watch', '--verbose')]);
     let stderr = '';
     child.stderr.on('data', (chunk: Buffer) => {
       stderr += chunk.toString();
     });
     const exited = new Promise<number | null>((resolve) => child.on('exit', resolve));
+    const kept = `velunar: the new ${file} is refused; the window keeps showing the last good record\n`;
     try {
-      await until(() => visited.includes('/first'), 'the first record');
-      await writeFile(file, '{"linkReal": broken');
-      await until(() => stderr.includes('is not one JSON object'), 'the rejection');
+      await until(() => holding === 1, 'the first record shown');
+      await writeFile(file, '{\n  "linkReal": "https://shop.example/"\n  "ip": "1"\n}\n');
+      await until(() => stderr.includes(kept), 'the refusal');
+      expect(holding).toBe(1);
+      expect(stderr).toContain(
+        ": FormatException: Expected ',' or '}' at position 42\nvelunar: at line 3, column 3.\n",
+      );
+      expect(stderr).not.toContain('\\u000a');
       await writeFile(file, record('second'));
       await until(() => visited.includes('/second'), 'the second record');
+      expect(holding).toBe(0);
       expect(stderr).toContain(`velunar: ${file} changed; starting again from a fresh start\n`);
-      expect(stderr).toContain(`velunar: waiting for ${file} to change (Ctrl-C ends)\n`);
+      expect(stderr).toContain(`${kept}velunar: waiting for ${file} to change (Ctrl-C ends)\n`);
     } finally {
       child.kill('SIGINT');
     }
@@ -121,7 +142,7 @@ describe('velunar run --config', () => {
     expect(run.stderr).toContain(
       'velunar: - is not one JSON object in UTF-8 that the app can read',
     );
-    expect(run.stderr).toContain('velunar: at line 1, column 16.');
+    expect(run.stderr).toContain('velunar: at line 1, column 15: a comma after the last member');
   });
 
   it.each([
@@ -143,4 +164,66 @@ describe('velunar run --config', () => {
       expect(run.stderr).not.toContain('Running');
     },
   );
+});
+
+describe('velunar run --config refuses a file over the body limit before anything starts', () => {
+  const valid = 'eyJsaW5rUmVhbCI6Imh0dHBzOi8vc2hvcC5leGFtcGxlLyJ9';
+  const long = JSON.stringify({ linkReal: 'https://shop.example/', ip: 'x'.repeat(3_300_000) });
+  // Base64 in lines of 76 characters, each ended by a line feed.
+  const base64Length = Math.ceil(long.length / 3) * 4;
+  const encodedSize = base64Length + Math.ceil(base64Length / 76);
+  it.each([
+    [
+      'a remote file the app would read, padded with line ends to 8 MiB',
+      'padded.ini',
+      `${valid}${'\n'.repeat(8 * 1024 * 1024)}`,
+      `is ${valid.length + 8 * 1024 * 1024} bytes, over the limit of 4194304 bytes (4 MiB) that the app reads of a remote file; nothing is served`,
+    ],
+    [
+      'a JSON file under the limit whose remote file is over it',
+      'long.json',
+      long,
+      `encodes to a remote file of ${encodedSize} bytes, over the limit of 4194304 bytes (4 MiB) that the app reads of a remote file; nothing is served`,
+    ],
+  ])('%s', async (_, name, content, says) => {
+    const file = join(dir, name);
+    await writeFile(file, content);
+    const run = await velunar(runArgs(file, '--verbose'));
+    expect(run).toMatchObject({ code: 1, stdout: '' });
+    expect(run.stderr).toBe(`velunar: ${file} ${says}\n`);
+  });
+});
+
+describe('a browser that cannot start', () => {
+  it.each([
+    ['velunar run --config', () => runArgs(join(dir, 'shop.json'))],
+    [
+      'velunar run',
+      () => [
+        'run',
+        '--package',
+        packageName,
+        '--launch-url',
+        `${origin}/launch`,
+        '--config-base',
+        `${origin}/`,
+        '--data-dir',
+        join(dir, 'data'),
+        '--headless',
+        '--chromium',
+        chromium,
+      ],
+    ],
+  ])('is said by %s in one line, without colour codes, exit 3', async (_, argsOf) => {
+    await writeFile(join(dir, 'shop.json'), record('shop'));
+    const args = argsOf().map((arg) => (arg === chromium ? '/bin/false' : arg));
+    const run = await velunar(args);
+    expect(run.code).toBe(3);
+    expect(run.stderr).not.toContain('\u001b');
+    const last = run.stderr.split('\n').at(-2) ?? '';
+    expect(last).toMatch(
+      /^velunar: the app could not start: Error: browserType\.launchPersistentContext: .+ Call log: .+<launched> pid=\d+/,
+    );
+    expect(run.stderr.endsWith(`${last}\n`)).toBe(true);
+  });
 });

@@ -1,37 +1,52 @@
 // The loopback configuration server of `velunar run --config`: answers
-// "/<package>/android.ini" with the remote file being previewed (which can be replaced while it
-// runs) and everything else with 404, as a configuration repository would, and reports each
-// request with its answer.
+// "/<token>/<package>/android.ini" with the remote file being previewed (which can be replaced
+// while it runs) and everything else with 404, as a configuration repository would, and reports
+// each request with its answer. The record may hold unmasked secrets, so only the app may read
+// it: the path carries a random token that only the app is given (another user of the machine
+// can see the package in the process list and try every port), and a request that does not
+// name this server by its loopback address and port is refused (a web page that rebinds its own
+// name to 127.0.0.1 sends its own name).
 
+import { randomBytes } from 'node:crypto';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 export interface PreviewServer {
-  /** The configuration base to run the app with: "http://127.0.0.1:<port>/". */
+  /** The configuration base to run the app with: "http://127.0.0.1:<port>/<token>/". */
   readonly base: string;
-  /** Serves `file` from now on. */
+  /** Serves `file` from now on: its characters as bytes, one each, as it was read. */
   serve(file: string): void;
   close(): Promise<void>;
 }
 
+/**
+ * @param report receives each request: its path below the base when it carries the token
+ *   ("/<package>/android.ini"), else the path as sent; and the status it was answered.
+ */
 export async function startPreviewServer(
   packageName: string,
   report: (path: string, status: number) => void,
 ): Promise<PreviewServer> {
   let file = '';
-  const served = `/${packageName}/android.ini`;
+  // 128 bits: not to be guessed by trying, however many requests a second.
+  const token = randomBytes(16).toString('base64url');
+  const prefix = `/${token}`;
+  const served = `${prefix}/${packageName}/android.ini`;
+  let host = '';
   const server: Server = createServer((request, response) => {
     const path = request.url ?? '';
-    const status = path === served ? 200 : 404;
-    report(path, status);
+    const status = request.headers.host !== host ? 403 : path === served ? 200 : 404;
+    report(path.startsWith(`${prefix}/`) ? path.slice(prefix.length) : path, status);
     // No charset, as plain file hosting answers: the app reads the body as Latin-1.
     response.writeHead(status, { 'content-type': 'text/plain' });
-    response.end(status === 200 ? file : '404: Not Found');
+    if (status === 200) response.end(file, 'latin1');
+    else response.end(status === 403 ? '403: Forbidden' : '404: Not Found');
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
+  host = `127.0.0.1:${port}`;
   return {
-    base: `http://127.0.0.1:${port}/`,
+    base: `http://${host}${prefix}/`,
     serve: (next) => {
       file = next;
     },

@@ -7,6 +7,7 @@ import { type NativeSdkMode, nativeSdkModes, runDemo, runDesktopApp } from '@vel
 import { printedForm } from '@velunar/platform';
 import { operandsOf, readCommandLine } from '../common/command-line.js';
 import { CliFailure, ExitCode } from '../common/exit-codes.js';
+import { oneLine } from '../common/failure-lines.js';
 import { checkProgram, checkWritablePlace } from '../common/local-files.js';
 import { messages } from '../common/messages.js';
 import type { Input, Output } from '../common/output.js';
@@ -141,6 +142,8 @@ async function failingAs<T>(say: (printed: string) => string, work: Promise<T>):
   try {
     return await work;
   } catch (failure) {
-    throw new CliFailure(say(printedForm(failure)), ExitCode.unavailable, { cause: failure });
+    throw new CliFailure(say(oneLine(printedForm(failure))), ExitCode.unavailable, {
+      cause: failure,
+    });
   }
 }

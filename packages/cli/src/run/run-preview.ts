@@ -1,15 +1,14 @@
 // `velunar run --config FILE`: a record previewed in the app before it is published. The file
 // (JSON, or a remote file already in Base64) is served on loopback as the package's
 // android.ini, and the app runs against that server from a fresh data folder, so that the
-// start shows what a first install would. With --watch, every change of the file ends the run
-// and starts a fresh one with the new record; a file the app would reject is reported and the
-// next change awaited.
+// start shows what a first install would. With --watch, every change of the file that the app
+// accepts ends the run and starts a fresh one with the new record; a file the app would reject
+// is reported, the window keeps showing the last good record, and the next change is awaited.
 
-import { watch } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { ConfigService, User } from '@velunar/app';
+import { ConfigService } from '@velunar/app';
 import {
   type RunDesktopAppOptions,
   runDesktopApp,
@@ -17,14 +16,13 @@ import {
 } from '@velunar/desktop';
 import { printedForm } from '@velunar/platform';
 import { CliFailure, ExitCode } from '../common/exit-codes.js';
-import { readOperandFile } from '../common/local-files.js';
+import { oneLine, terminalLines } from '../common/failure-lines.js';
 import { messages } from '../common/messages.js';
 import type { Input, Output } from '../common/output.js';
 import { escapeControls } from '../common/terminal-text.js';
-import { encodeForApp } from '../config/config-encode.js';
-import { latin1Body } from '../config/config-source.js';
 import { acceptedOutcome } from '../report/config-report.js';
-import { looksLikeJson } from '../report/failure-place.js';
+import { FileChanges } from './file-changes.js';
+import { type PreviewFile, previewFileOf } from './preview-file.js';
 import { startPreviewServer } from './preview-server.js';
 
 export interface PreviewOptions {
@@ -39,99 +37,66 @@ export interface PreviewOptions {
   readonly run: Omit<RunDesktopAppOptions, 'applicationId' | 'configBaseUrl' | 'dataFolder'>;
 }
 
-/** Changes of one file, however an editor saves it (in place, or a new file renamed over it). */
-class FileChanges {
-  private _pending = false;
-  private _wake: (() => void) | null = null;
-  private _timer: NodeJS.Timeout | undefined;
-  private readonly _watcher;
-
-  constructor(file: string) {
-    const name = path.basename(file);
-    this._watcher = watch(path.dirname(path.resolve(file)), (_event, changed) => {
-      if (changed !== name) return;
-      // An editor's save is several events; the last one counts.
-      clearTimeout(this._timer);
-      this._timer = setTimeout(() => {
-        this._pending = true;
-        this._wake?.();
-      }, 300);
-    });
-  }
-
-  /** Resolves at the next change, or at once for a change not yet taken. */
-  next(): Promise<void> {
-    return new Promise((resolve) => {
-      const take = () => {
-        this._pending = false;
-        this._wake = null;
-        resolve();
-      };
-      if (this._pending) take();
-      else this._wake = take;
-    });
-  }
-
-  close(): void {
-    clearTimeout(this._timer);
-    this._watcher.close();
-  }
-}
-
-/**
- * The remote file to serve for `file`: JSON is encoded as `velunar config encode` does, Base64
- * is served as it stands once the app's reading accepts it.
- * @throws CliFailure (ExitCode.rejected) with the app's reason when it would not accept it.
- */
-async function remoteFileOf(file: string, input: Input): Promise<{ text: string; record: User }> {
-  const bytes = await readOperandFile(file, input);
-  const body = latin1Body(bytes);
-  const text = looksLikeJson(body) ? encodeForApp(file, bytes) : body;
-  try {
-    return { text, record: User.fromJson(ConfigService.shared.decodeConfigBody(text)) };
-  } catch (failure) {
-    throw new CliFailure(messages.previewRejected(file, printedForm(failure)), ExitCode.rejected, {
-      cause: failure,
-    });
-  }
-}
-
 export async function runPreview(options: PreviewOptions, output: Output): Promise<ExitCode> {
   const say = (line: string) => output.err(`${escapeControls(line)}\n`);
   const server = await startPreviewServer(options.packageName, (requested, status) => {
     if (options.verbose) say(messages.previewRequest(requested, status));
   });
   const changes = options.watch ? new FileChanges(options.file) : null;
-  try {
+  let showing = false;
+  /** With --watch: the next version of the file that the app accepts; each refused one is said. */
+  const nextGoodFile = async (watched: FileChanges): Promise<PreviewFile> => {
     for (;;) {
-      let loaded: { text: string; record: User } | null = null;
+      await watched.next();
       try {
-        loaded = await remoteFileOf(options.file, options.input);
+        return await previewFileOf(options.file, options.input);
       } catch (failure) {
-        if (changes === null || !(failure instanceof CliFailure)) throw failure;
-        say(failure.message);
-      }
-      let endedBy: 'run' | 'change' = 'change';
-      if (loaded !== null) {
-        server.serve(loaded.text);
-        const address = `${server.base}${options.packageName}/android.ini`;
-        say(messages.previewServing(options.file, address));
-        if (options.verbose) {
-          const decoded = ConfigService.shared.decodeConfigBody(loaded.text);
-          const outcome = acceptedOutcome(loaded.record, decoded);
-          say(messages.previewDecision(outcome.link));
-          for (const warning of outcome.warnings) say(messages.previewWarning(warning.message));
-        }
-        endedBy = await oneRun(options, server.base, changes, output);
-        if (endedBy === 'run' && (changes === null || options.run.screenshot === undefined)) {
-          return ExitCode.ok;
-        }
-      }
-      if (changes === null) return ExitCode.rejected;
-      if (endedBy === 'run' || loaded === null) {
+        if (!(failure instanceof CliFailure)) throw failure;
+        output.err(terminalLines(failure.message));
+        if (showing) say(messages.previewKept(options.file));
         say(messages.previewWaiting(options.file));
-        await changes.next();
       }
+    }
+  };
+  // One wait at a time: a change taken while a run was ending must not be waited for again.
+  let upcoming: Promise<PreviewFile> | null = null;
+  const upcomingFile = (watched: FileChanges) => {
+    upcoming ??= nextGoodFile(watched);
+    return upcoming;
+  };
+  try {
+    let file: PreviewFile;
+    try {
+      file = await previewFileOf(options.file, options.input);
+    } catch (failure) {
+      if (changes === null || !(failure instanceof CliFailure)) throw failure;
+      output.err(terminalLines(failure.message));
+      say(messages.previewWaiting(options.file));
+      file = await upcomingFile(changes);
+      upcoming = null;
+    }
+    for (;;) {
+      server.serve(file.text);
+      say(
+        messages.previewServing(options.file, `${server.base}${options.packageName}/android.ini`),
+      );
+      if (options.verbose) {
+        const decoded = ConfigService.shared.decodeConfigBody(file.text);
+        const outcome = acceptedOutcome(file.record, decoded);
+        say(messages.previewDecision(outcome.link));
+        for (const warning of outcome.warnings) say(messages.previewWarning(warning.message));
+      }
+      showing = true;
+      const ended = await oneRun(options, server.base, changes && upcomingFile(changes), output);
+      showing = false;
+      if (ended === 'run') {
+        if (changes === null || options.run.screenshot === undefined) return ExitCode.ok;
+        say(messages.previewWaiting(options.file));
+        file = await upcomingFile(changes);
+      } else {
+        file = ended;
+      }
+      upcoming = null;
       say(messages.previewRestart(options.file));
     }
   } finally {
@@ -150,13 +115,16 @@ function verboseAnswers(output: Output): WebViewAnswerObserver {
   };
 }
 
-/** One start against the preview server, until the run ends or the file changes. */
+/**
+ * One start against the preview server, until the run ends ('run') or the next good file
+ * comes, which the run is closed for.
+ */
 async function oneRun(
   options: PreviewOptions,
   base: string,
-  changes: FileChanges | null,
+  nextFile: Promise<PreviewFile> | null,
   output: Output,
-): Promise<'run' | 'change'> {
+): Promise<'run' | PreviewFile> {
   const folder = options.dataFolder ?? (await mkdtemp(path.join(tmpdir(), 'velunar-preview-')));
   try {
     let run: Awaited<ReturnType<typeof runDesktopApp>>;
@@ -169,16 +137,17 @@ async function oneRun(
         ...(options.verbose ? { webViewAnswers: verboseAnswers(output) } : {}),
       });
     } catch (failure) {
-      throw new CliFailure(messages.cannotStart(printedForm(failure)), ExitCode.unavailable, {
-        cause: failure,
-      });
+      throw new CliFailure(
+        messages.cannotStart(oneLine(printedForm(failure))),
+        ExitCode.unavailable,
+        { cause: failure },
+      );
     }
-    const changed = changes?.next().then(() => 'change' as const);
     const ended = await Promise.race([
       run.finished.then(() => 'run' as const),
-      ...(changed === undefined ? [] : [changed]),
+      ...(nextFile === null ? [] : [nextFile]),
     ]);
-    if (ended === 'change') {
+    if (ended !== 'run') {
       await run.close();
       // The run was ended here, for the next one: how it ended is of no interest.
       await run.finished.catch(() => undefined);
@@ -186,7 +155,7 @@ async function oneRun(
     return ended;
   } catch (failure) {
     if (failure instanceof CliFailure) throw failure;
-    throw new CliFailure(messages.runFailed(printedForm(failure)), ExitCode.unavailable, {
+    throw new CliFailure(messages.runFailed(oneLine(printedForm(failure))), ExitCode.unavailable, {
       cause: failure,
     });
   } finally {
