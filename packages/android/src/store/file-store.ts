@@ -22,7 +22,7 @@ import {
 import { decodeStoreFile, encodeStoreFile } from './store-file-format.js';
 
 export const storeFileName = 'store.json';
-export const newStoreFileName = 'store.json.new';
+const newStoreFileName = 'store.json.new';
 
 export interface FileStoreParts {
   /** The folder of the store file; made on the first write. */
