@@ -98,3 +98,64 @@ describe('velunar config fetch with a public key', () => {
     expect(run.stderr).not.toContain('Signature:');
   });
 });
+
+describe('velunar config check with a public key', () => {
+  it('checks a local file against FILE.sig beside it and says when it was signed', async () => {
+    const signature = await sign();
+    const run = await velunar(['config', 'check', file, '--public-key', publicKey]);
+    expect(run.code).toBe(0);
+    expect(run.stderr).toContain(
+      `Signature: ${packageName}/android.ini signed at ${/signed (\S+)/.exec(signature)?.[1]};`,
+    );
+  });
+
+  it.each([
+    [
+      'no FILE.sig',
+      async () => {},
+      /SignatureException: No signature for .*android\.ini\.sig cannot be read/,
+    ],
+    [
+      'a FILE.sig of other bytes',
+      async () => {
+        await sign();
+        await writeFile(file, `${await readFile(file, 'latin1')}\n`);
+      },
+      /SignatureException: The signature of com\.shop\.app\/android\.ini does not match the file/,
+    ],
+  ])('refuses a local file with %s, as the app would', async (_, arrange, line) => {
+    await arrange();
+    const run = await velunar(['config', 'check', file, '--public-key', publicKey]);
+    expect(run.code).toBe(1);
+    expect(run.stderr).toMatch(line);
+  });
+
+  it('checks an address as the app fetches it', async () => {
+    answers.set(`${android}.sig`, { status: 200, body: await sign() });
+    const run = await velunar([
+      'config',
+      'check',
+      `${server.origin}${base}${packageName}/android.ini`,
+      '--public-key',
+      publicKey,
+    ]);
+    expect(run.code).toBe(0);
+    expect(run.stderr).toContain(`Signature: ${packageName}/android.ini signed at`);
+  });
+});
+
+describe('a --public-key that is not one', () => {
+  it.each([
+    [['config', 'check', 'android.ini']],
+    [['config', 'fetch', '--package', packageName]],
+    [['config', 'diff', 'android.ini', '--package', packageName]],
+    [['run', '--package', packageName]],
+  ])('is a usage error of %j before anything is read or started', async (args) => {
+    const run = await velunar([...args, '--public-key', 'ed25519:AAAA']);
+    expect(run.code).toBe(2);
+    expect(run.stderr).toContain(
+      '--public-key: Not a configuration public key: "ed25519:AAAA" holds 3 bytes, not 32',
+    );
+    expect(server.requests).toEqual([]);
+  });
+});

@@ -2,7 +2,7 @@
 // goes through the app's decoding of a 200 body, read as a file served without a charset; an
 // address through the app's whole fetch.
 
-import { ConfigService, User } from '@velunar/app';
+import { builtInSettings, ConfigService, type RecordSignature, User } from '@velunar/app';
 import type { JsonObject } from '@velunar/platform';
 import { escapeControls } from '@velunar/platform';
 import { operandsOf, readCommandLine } from '../common/command-line.js';
@@ -26,6 +26,9 @@ import { requestLink } from '../report/link-reachability.js';
 import { reportJson } from '../report/report-json.js';
 import { reportText } from '../report/report-text.js';
 import { operatorTarget } from '../settings/operator-target.js';
+import { checkLocalSignature } from '../signing/local-signature.js';
+import { publicKeysOf } from '../signing/public-keys.js';
+import { reportSignature } from '../signing/signature-line.js';
 import { isAddress, latin1Body, utf8Body } from './config-source.js';
 
 const where = 'velunar config check';
@@ -141,7 +144,11 @@ export async function configCheck(
   output: Output,
   input: Input,
 ): Promise<ExitCode> {
-  const line = readCommandLine(args, { ...reportOptions, project: { type: 'string' } }, where);
+  const line = readCommandLine(
+    args,
+    { ...reportOptions, project: { type: 'string' }, 'public-key': { type: 'string' } },
+    where,
+  );
   if (line.help) {
     output.out(messages.checkHelp);
     return ExitCode.ok;
@@ -149,13 +156,32 @@ export async function configCheck(
   const [source = ''] = operandsOf(line, 1, 'one FILE or URL', where);
   const timeout = timeoutSecondsOf(line.values.timeout, where);
   // The operator's velunar.json says how the app is built, which decides one warning.
+  publicKeysOf(line.values['public-key'], null, where);
   const target = await operatorTarget(line.values, where);
-  const checked = isAddress(source)
-    ? reportOfFetch(
-        source,
-        await runAppFetch((s) => s.fetchConfig(source), output, undefined, timeout),
-      )
-    : await checkLocalFile(source, input);
+  const keys = publicKeysOf(line.values['public-key'], target, where);
+  let signature: RecordSignature | null = null;
+  let checked: ConfigReport;
+  if (isAddress(source)) {
+    const fetch = async (service: ConfigService) => {
+      const fetched = await service.fetchCheckedConfig(source, null);
+      signature = fetched.signature;
+      return fetched.user;
+    };
+    const settings = { ...builtInSettings, configPublicKeys: keys };
+    checked = reportOfFetch(source, await runAppFetch(fetch, output, settings, timeout));
+  } else {
+    checked = await checkLocalFile(source, input);
+    // A local file's signature is FILE.sig beside it, checked once the app takes the file.
+    if (keys.length > 0 && checked.outcome.accepted) {
+      const text = latin1Body(await readOperandFile(source, input));
+      try {
+        signature = await checkLocalSignature(source, text, keys);
+      } catch (failure) {
+        checked = { ...checked, outcome: rejectedOutcome(failure, false) };
+      }
+    }
+  }
+  reportSignature(signature, keys.length, output);
   const advertisingId = target.fromFile?.advertisingId ?? null;
   const report = withAdvertisingIdWarning(checked, { file: target.file, advertisingId });
   return finishReport(report, line.values, output, timeout);

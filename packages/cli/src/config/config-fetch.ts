@@ -32,6 +32,8 @@ export async function configFetch(args: readonly string[], output: Output): Prom
   }
   operandsOf(line, 0, 'no operands', where);
   const timeout = timeoutSecondsOf(line.values.timeout, where);
+  // Checked before velunar.json is looked for, so that a typing mistake is named first.
+  publicKeysOf(line.values['public-key'], null, where);
   const target = await operatorTarget(line.values, where);
   const packageName = target.applicationId;
   if (packageName === undefined) {
