@@ -1,5 +1,6 @@
-// The signature check on an engine like a phone's, which has no WebCrypto. The modules are loaded
-// afresh with that global gone, so that nothing they reach at load or at check time leans on it.
+// The signature check on an engine like a phone's: no WebCrypto, and no text codec classes nor
+// Base64 functions of the engine. The modules are loaded afresh with those globals gone, so that
+// nothing they reach at load or at check time leans on them.
 
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { makeSigner } from '../../test/fixtures/record-signing.js';
@@ -15,12 +16,14 @@ afterEach(() => {
   vi.resetModules();
 });
 
-describe('the signature check without crypto', () => {
+describe('the signature check without crypto, TextEncoder, TextDecoder, atob or btoa', () => {
   it.each([
     ['takes the signed file', signer.publicKey, null],
     ['refuses it under another key', other.publicKey, /does not match the file/],
   ])('%s', async (_, publicKey, failure) => {
-    vi.stubGlobal('crypto', undefined);
+    for (const global of ['crypto', 'TextEncoder', 'TextDecoder', 'atob', 'btoa']) {
+      vi.stubGlobal(global, undefined);
+    }
     vi.resetModules();
     const { checkSignedFile } = await import('./record-signature-check.js');
     const { parseRecordPublicKey } = await import('./record-public-key.js');
