@@ -250,7 +250,12 @@ describe('velunar config encode input faults', () => {
   it.each([
     ['a JSON array', 'TypeError', utf8('[1, 2]'), ''],
     ['a JSON text', 'TypeError', utf8('"linkReal"'), ''],
-    ['text that is not JSON', 'FormatException', utf8('{"linkReal": "x",}'), 'line 1, column 18'],
+    [
+      'a comma after the last member',
+      'FormatException',
+      utf8('{"linkReal": "x",}'),
+      'line 1, column 17: a comma after the last member, which JSON does not allow; remove it',
+    ],
     [
       'a fault on line 3',
       'FormatException',

@@ -90,14 +90,15 @@ describe('velunar config check FILE reads bytes as a served file arrives', () =>
       stderr.split('\n').filter((l) => l.startsWith('Config sync failed: '));
     expect(failureOf(local.stderr)).toEqual(failureOf(fetched.stderr));
     expect(failureOf(local.stderr)).toHaveLength(code);
+    // Pure ASCII reads alike either way, so only a file with other bytes hears about Latin-1.
     const lines = local.stdout.split('\n');
-    expect(lines[1]).toBe(
-      'Read as Latin-1, one character per byte: how the app receives a file served without a charset.',
-    );
-    expect(lines[2]).toBe(
+    expect(lines.slice(1, 3)).toEqual(
       asUtf8 === null
-        ? 'The app accepts this file.'
-        : `  Served with "charset=utf-8" instead, the app would ${asUtf8} it.`,
+        ? ['The app accepts this file.', expect.stringMatching(/^Link: /)]
+        : [
+            'Read as Latin-1, one character per byte: how the app receives a file served without a charset.',
+            `  Served with "charset=utf-8" instead, the app would ${asUtf8} it.`,
+          ],
     );
     expect(fetched.stdout).not.toContain('Latin-1');
   });

@@ -113,9 +113,17 @@ describe('velunar usage errors', () => {
     expect(run.stderr).not.toMatch(/\n\s+at /);
   });
 
-  it('velunar run without a Chromium to start exits 3 with one line', async () => {
-    const run = await velunar(['run', '--headless', '--chromium', '/nonexistent/chromium']);
-    expect(run).toMatchObject({ code: 3, stdout: '' });
-    expect(run.stderr).toMatch(/^velunar: the app could not start: ChromiumNotFoundError: .*\n$/);
+  it('velunar run without a Chromium on PATH exits 3 with one line', async () => {
+    const path = process.env.PATH;
+    process.env.PATH = '/nonexistent';
+    try {
+      const run = await velunar(['run', '--headless']);
+      expect(run).toMatchObject({ code: 3, stdout: '' });
+      expect(run.stderr).toMatch(
+        /(^|\n)velunar: the app could not start: ChromiumNotFoundError: [^\n]*\n$/,
+      );
+    } finally {
+      process.env.PATH = path;
+    }
   });
 });

@@ -66,6 +66,8 @@ export interface Rejected {
  */
 export interface LocalReading {
   readonly acceptedAsUtf8: boolean;
+  /** Whether every byte is ASCII, which both readings read alike: nothing then to say about them. */
+  readonly ascii: boolean;
 }
 
 export interface ConfigReport {
