@@ -21,6 +21,9 @@ Usage:
                                                 what the app does with a remote file
   velunar config fetch [--package ID] [--config-base URL] [--json]
                                                 fetch the app's remote file, then check it
+  velunar config keygen [--out DIR]             a key pair for signing remote files
+  velunar config sign FILE [--key PRIVATE]      the signature of a remote file, as FILE.sig
+  velunar config diff LOCAL [--until-live [S]]  what pushing LOCAL changes for the app
   velunar run [options]                         run the app on this desktop
   velunar doctor [--android]                    what this machine has and lacks for each command
 
@@ -33,7 +36,7 @@ Options:
 ${exitCodes}
 `,
 
-  configHelp: `Usage: velunar config <encode|decode|check|fetch> ...
+  configHelp: `Usage: velunar config <encode|decode|check|fetch|keygen|sign|diff> ...
 
 The app reads one remote file: <configBaseUrl><package>/android.ini, or webview.ini when
 android.ini answers 404. Its content is the Base64 text of a JSON object. These commands
@@ -45,6 +48,10 @@ write, read and check such files with the app's own decoding code.
                                 what the app does with a remote file
   fetch [--package ID] [--config-base URL] [--json]
                                 fetch the app's remote file, then check it
+  keygen [--out DIR]            a key pair for signing remote files
+  sign FILE [--key PRIVATE]     the signature of a remote file, as FILE.sig
+  diff LOCAL [--until-live [SECONDS]]
+                                what pushing LOCAL changes for the app, and when it is live
 
 Run 'velunar config <command> --help' for details.
 
@@ -64,6 +71,8 @@ app's own decoding before it is written.
 Options:
   -o, --output FILE  write to FILE instead of standard output: whole or not at all (through
                      a temporary file beside it), into a folder that exists
+  --sign             sign FILE too, into FILE.sig (see 'velunar config sign --help'; takes
+                     its --key, --package, --project and --as)
   -h, --help         show this help
 
 ${exitCodes}
@@ -113,6 +122,9 @@ Options:
               a link that does not load is a warning
   --show-secrets
               print apiKey and clientToken in full in the --json document
+  --public-key KEY
+              check the signature as a build holding KEY does (default: velunar.json's
+              "configPublicKeys"): a FILE against FILE.sig beside it, a URL against URL.sig
   -h, --help  show this help
 
 ${exitCodes}
@@ -136,6 +148,8 @@ Options:
   --strict           exit 1 when the report has warnings, as for a rejected file
   --reachable        request the link as 'velunar config check --reachable' does
   --show-secrets     print apiKey and clientToken in full in the --json document
+  --public-key KEY   check the file's signature as a build holding KEY does (default:
+                     velunar.json's "configPublicKeys"), and say when it was signed
   -h, --help         show this help
 
 ${exitCodes}
@@ -156,6 +170,8 @@ Options:
   --config-base URL    the base address of the configuration files, ending in "/"
   --project DIR        read those three from DIR's velunar.json (default: the current
                        folder's, when there is one); an option given overrides its value
+  --public-key KEY     take only configuration files signed with KEY's private key, as a
+                       build holding it does (default: velunar.json's "configPublicKeys")
   --data-dir DIR       where the stored copy and the browser profile live
   --headless           no visible window (default: headless when there is no display)
   --screenshot FILE    once the start has settled, write a PNG of the window to FILE and end
