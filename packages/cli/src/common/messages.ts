@@ -119,7 +119,8 @@ Options:
   --json      print one JSON document instead (shape: docs/json-report.md)
   --strict    exit 1 when the report has warnings, as for a rejected file
   --reachable request the link (following redirects) and report each answer and the time;
-              a link that does not load is a warning
+              a link that does not load, or not within --timeout for the whole chain of
+              redirects, is a warning
   --show-secrets
               print apiKey and clientToken in full in the --json document
   --public-key KEY
