@@ -62,6 +62,8 @@ interface Fault {
 }
 
 const timedOut = /no complete answer from .* within 3 s \(--timeout\)/;
+const tooManyRedirects =
+  /^Config sync failed: TooManyRedirectsError: Too many redirects: .* redirected more than 5 times$/;
 const tooLarge = /ResponseTooLargeError: .*larger than the limit of 4 MiB \(4194304 bytes\)$/;
 
 const faults: readonly Fault[] = [
@@ -91,14 +93,14 @@ const faults: readonly Fault[] = [
     lastLine: /Config fetch failed \(404\)$/,
   },
   {
-    // undici refuses a redirect to the address just asked for: a transport failure.
+    // Followed like any redirect, until there are too many.
     name: 'a redirect to itself',
     answer: (s, target) => s.end(head('302 Found', { location: target, 'content-length': 0 })),
     code: 3,
-    lastLine: /^Config sync failed: InvalidArgumentError: Redirect loop detected/,
+    lastLine: tooManyRedirects,
   },
   {
-    // Five are followed; the sixth 3xx is the final answer.
+    // Five are followed; a sixth is the client's failure, as a transport failure is.
     name: 'a chain of redirects',
     answer: (s, target) => {
       const hop = Number(/hop=(\d+)/.exec(target)?.[1] ?? '0');
@@ -109,8 +111,8 @@ const faults: readonly Fault[] = [
         }),
       );
     },
-    code: 1,
-    lastLine: /Config fetch failed \(302\)$/,
+    code: 3,
+    lastLine: tooManyRedirects,
   },
   {
     name: 'a reset before the headers',
