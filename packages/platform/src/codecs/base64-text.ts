@@ -1,17 +1,18 @@
 // The text inside a Base64 body: strict Base64, then UTF-8 that fails on malformed input. Most
 // bodies hold ASCII only, whose UTF-8 decoding is the decoded bytes themselves, read as
-// characters: the engine's native atob gives those directly, slice by slice, inside checks that
-// refuse what it would let through. From the first slice whose bytes go beyond ASCII, the rest
-// of the text is decoded into bytes and through one fatal UTF-8 pass. An ASCII prefix may be
-// cut off that way: an ASCII byte is a whole character, so no sequence is split.
+// characters: the engine's native atob gives those directly, inside checks that refuse what it
+// would let through. Where the bytes go beyond ASCII, the text from that point is decoded into
+// bytes and through one fatal UTF-8 pass; the ASCII before it stays as atob gave it (an ASCII
+// byte is a whole character, so no sequence is cut).
 
 import { base64Fault, decodeBase64Strict, decodeCanonical } from './base64.js';
 import { engineCodecs } from './engine-codecs.js';
 import { decodeUtf8Fatal } from './utf8.js';
 
-// Characters per slice: a multiple of four, long enough that a call costs little beside it,
-// short enough that a text beyond ASCII is found early.
-const sliceLength = 1 << 14;
+// The first this many characters (a multiple of four) go through atob on their own, so that a
+// text beyond ASCII near its start, as records with names and titles are, is found before the
+// whole text is decoded twice.
+const headLength = 1 << 14;
 // A decoded byte of 0x80 or more.
 const beyondAscii = /[\u0080-\u00ff]/;
 // What atob skips: the ASCII white space of the forgiving Base64 rule.
@@ -26,22 +27,22 @@ export function decodeBase64Utf8(text: string): string {
   const atob = engineCodecs().atob;
   if (atob === undefined || !atobIsStrictFor(text))
     return decodeUtf8Fatal(decodeBase64Strict(text));
-  const ascii: string[] = [];
-  for (let at = 0; at < text.length; at += sliceLength) {
-    let binary: string;
-    try {
-      binary = atob(text.slice(at, at + sliceLength));
-    } catch {
-      return decodeUtf8Fatal(decodeBase64Strict(text));
-    }
-    if (beyondAscii.test(binary)) {
-      const rest = decodeCanonical(text.slice(at));
-      if (rest === undefined) throw base64Fault(text);
-      return ascii.join('') + decodeUtf8Fatal(rest);
-    }
-    ascii.push(binary);
+  let binary: string;
+  try {
+    const long = text.length > headLength;
+    binary = atob(long ? text.slice(0, headLength) : text);
+    if (long && !beyondAscii.test(binary)) binary = atob(text);
+  } catch {
+    // A character outside the alphabet.
+    return decodeUtf8Fatal(decodeBase64Strict(text));
   }
-  return ascii.join('');
+  const first = binary.search(beyondAscii);
+  if (first < 0) return binary;
+  // Each group of four characters is three bytes: the groups before the one holding that byte.
+  const asciiBytes = first - (first % 3);
+  const rest = decodeCanonical(text.slice((asciiBytes / 3) * 4));
+  if (rest === undefined) throw base64Fault(text);
+  return binary.slice(0, asciiBytes) + decodeUtf8Fatal(rest);
 }
 
 /**
