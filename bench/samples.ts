@@ -1,14 +1,35 @@
 // The texts the benchmark reads: configuration records of a chosen size, with or without
-// integer-like keys, and their Base64 bodies wrapped at 76 columns as files usually are.
+// integer-like keys, in ASCII or with texts beyond it, and their Base64 bodies wrapped at 76
+// columns as files usually are.
 
 import { Buffer } from 'node:buffer';
 
+/** Which letters the record's texts use. */
+export type Letters = 'ascii' | 'accented';
+
+export interface RecordShape {
+  /** One option key in ten is an integer-like text ("10"), which JSON.parse would reorder. */
+  readonly integerKeys?: boolean;
+  /**
+   * "accented": display names, titles and labels in French and German ("Café", "größe"), as an
+   * operator's record holds them: about 5% of the bytes are beyond ASCII, spread over the whole
+   * text, so that no decoding step can skip UTF-8.
+   */
+  readonly letters?: Letters;
+}
+
+const words: Record<Letters, readonly [string, string, string, string]> = {
+  ascii: ['value number', 'for the option', 'item', 'group'],
+  accented: ['Größe Nr.', 'für die Übersicht', 'Café', 'Thé glacé – Gruppe'],
+};
+
 /**
- * A configuration record of about `bytes` bytes of JSON: the fields the app reads, then an
- * option map of mixed values (texts of different lengths, numbers, truth values, small objects
- * and lists) that grows to the size asked for.
+ * A configuration record of about `bytes` bytes of UTF-8 JSON: the fields the app reads, then
+ * an option map of mixed values (texts of different lengths, numbers, truth values, small
+ * objects and lists) that grows to the size asked for.
  */
-export function configRecord(bytes: number, integerKeys = false): string {
+export function configRecord(bytes: number, shape: RecordShape = {}): string {
+  const [value, option, item, group] = words[shape.letters ?? 'ascii'];
   const options: Record<string, unknown> = {};
   const record: Record<string, unknown> = {
     linkReal: ' https://example.invalid/start?campaign=launch ',
@@ -22,19 +43,19 @@ export function configRecord(bytes: number, integerKeys = false): string {
     },
     facebook: options,
   };
-  let size = JSON.stringify(record).length;
+  let size = Buffer.byteLength(JSON.stringify(record));
   for (let i = 0; size < bytes; i++) {
-    const key = integerKeys && i % 10 === 0 ? String(i) : `option_${i}`;
-    const value = [
-      `value number ${i} for the option`,
+    const key = shape.integerKeys === true && i % 10 === 0 ? String(i) : `option_${i}`;
+    const entry = [
+      `${value} ${i} ${option}`,
       i * 37,
       i % 2 === 0,
-      { id: i, name: `item ${i}`, enabled: i % 3 === 0, weight: i / 8 },
-      [`tag${i}`, `group${i % 7}`, 'https://example.invalid/a/b/c?x=1'],
+      { id: i, name: `${item} ${i}`, enabled: i % 3 === 0, weight: i / 8 },
+      [`tag${i}`, `${group} ${i % 7}`, 'https://example.invalid/a/b/c?x=1'],
       'x'.repeat(i % 120),
     ][i % 6];
-    options[key] = value;
-    size += key.length + JSON.stringify(value).length + 4;
+    options[key] = entry;
+    size += key.length + Buffer.byteLength(JSON.stringify(entry)) + 4;
   }
   return JSON.stringify(record);
 }

@@ -12,7 +12,7 @@ export function jsonReaderRows(): Row[] {
   const rows: Row[] = [];
   for (const integerKeys of [false, true]) {
     for (const bytes of sizes) {
-      const text = configRecord(bytes, integerKeys);
+      const text = configRecord(bytes, { integerKeys });
       const pair = pairSync(
         () => JSON.parse(text),
         () => parseJson(text),
