@@ -227,3 +227,43 @@ describe('a browser that cannot start', () => {
     expect(run.stderr.endsWith(`${last}\n`)).toBe(true);
   });
 });
+
+describe('the launch link a start opens while no record names one', () => {
+  const builtIn =
+    'velunar: while no record names a link, the app opens its built-in launch link https://velunar.app/?utm_platform=app, a site outside this machine; give --launch-url URL (or defaultLaunchUrl in velunar.json) to open yours';
+  it.each([
+    ['a previewed record without a link, no launch link given', ['--config', 'NOLINK'], builtIn],
+    [
+      'a previewed record without a link, with --launch-url',
+      ['--config', 'NOLINK', '--launch-url', 'LAUNCH'],
+      'velunar: while no record names a link, the app opens the launch link LAUNCH',
+    ],
+    ['a run without a launch link', ['--package', packageName], builtIn],
+  ])('is named before the start for %s', async (_, more, expected) => {
+    const noLink = join(dir, 'no-link.json');
+    await writeFile(noLink, '{"colour":"red"}');
+    const launch = `${origin}/launch`;
+    const args = [
+      'run',
+      ...more,
+      '--data-dir',
+      join(dir, 'data'),
+      '--headless',
+      '--chromium',
+      '/bin/false',
+    ];
+    const run = await velunar(
+      args.map((a) => (a === 'NOLINK' ? noLink : a === 'LAUNCH' ? launch : a)),
+    );
+    expect(run.code).toBe(3);
+    expect(run.stderr.split('\n')).toContain(expected.replace('LAUNCH', launch));
+  });
+
+  it('is not named for a record that names its link', async () => {
+    await writeFile(join(dir, 'shop.json'), record('shop'));
+    const args = runArgs(join(dir, 'shop.json')).map((a) => (a === chromium ? '/bin/false' : a));
+    const run = await velunar(args);
+    expect(run.code).toBe(3);
+    expect(run.stderr).not.toContain('while no record names a link');
+  });
+});

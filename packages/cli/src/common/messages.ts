@@ -334,6 +334,11 @@ Exit codes:
 
   // run --config.
   previewServing: (file: string, address: string) => `velunar: serving ${file} as ${address}`,
+  opensBuiltInLaunchLink: (link: string) =>
+    `velunar: while no record names a link, the app opens its built-in launch link ${link}, ` +
+    'a site outside this machine; give --launch-url URL (or defaultLaunchUrl in velunar.json) to open yours',
+  opensLaunchLink: (link: string) =>
+    `velunar: while no record names a link, the app opens the launch link ${link}`,
   previewRequest: (requested: string, status: number) =>
     `velunar: configuration request GET ${requested} answered ${status}`,
   previewDecision: (link: string | null) =>

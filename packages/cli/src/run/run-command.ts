@@ -13,6 +13,7 @@ import { messages } from '../common/messages.js';
 import type { Input, Output } from '../common/output.js';
 import { type OperatorTarget, operatorTarget, targetLine } from '../settings/operator-target.js';
 import { publicKeysOf } from '../signing/public-keys.js';
+import { launchLinkLine } from './launch-link.js';
 
 const where = 'velunar run';
 const options = {
@@ -114,6 +115,7 @@ export async function runCommand(
   const settings = settingsOf(target, publicKeysOf(v['public-key'], target, where));
   const read = targetLine(target, ['applicationId', 'configBaseUrl', 'defaultLaunchUrl']);
   if (read !== null) output.err(`${read}\n`);
+  if (target.defaultLaunchUrl === undefined) output.err(`${launchLinkLine(undefined)}\n`);
   const run = await failingAs(messages.cannotStart, runDesktopApp({ ...host, ...settings }));
   const close = () => void run.close();
   process.once('SIGINT', close);

@@ -22,6 +22,7 @@ import type { Input, Output } from '../common/output.js';
 import { escapeControls } from '../common/terminal-text.js';
 import { acceptedOutcome } from '../report/config-report.js';
 import { FileChanges } from './file-changes.js';
+import { launchLinkLine } from './launch-link.js';
 import { type PreviewFile, previewFileOf } from './preview-file.js';
 import { startPreviewServer } from './preview-server.js';
 
@@ -80,9 +81,12 @@ export async function runPreview(options: PreviewOptions, output: Output): Promi
       say(
         messages.previewServing(options.file, `${server.base}${options.packageName}/android.ini`),
       );
+      const decoded = ConfigService.shared.decodeConfigBody(file.text);
+      const outcome = acceptedOutcome(file.record, decoded);
+      // Without a link of the record's, a fresh start shows the launch link and stays there:
+      // when that is the built-in one, a real site outside, the operator should know first.
+      if (outcome.link === null) say(launchLinkLine(options.run.defaultLaunchUrl));
       if (options.verbose) {
-        const decoded = ConfigService.shared.decodeConfigBody(file.text);
-        const outcome = acceptedOutcome(file.record, decoded);
         say(messages.previewDecision(outcome.link));
         for (const warning of outcome.warnings) say(messages.previewWarning(warning.message));
       }
