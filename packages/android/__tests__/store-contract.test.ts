@@ -109,6 +109,16 @@ describe('a write the Android file store could not finish', () => {
     expect((await store.restart().getInstance()).getString('app_config')).toBe('second');
   });
 
+  it('tries the opening again after a read that failed', async () => {
+    const store = freshStore();
+    await (await store.platform.getInstance()).setString('app_config', 'kept');
+    const restarted = store.restart();
+    const busy = new Error('EIO (I/O error)');
+    interruptNext({ in: 'read', failure: busy });
+    await expect(restarted.getInstance()).rejects.toBe(busy);
+    expect((await restarted.getInstance()).getString('app_config')).toBe('kept');
+  });
+
   it('opens empty, with one line, when its file holds something else; the next write replaces it', async () => {
     const store = freshStore();
     await (await store.platform.getInstance()).setString('app_config', 'kept');

@@ -3,7 +3,7 @@
 // text is written as UTF-8 the way Java's String.toByteArray writes it (a lone surrogate
 // becomes "?"), a write replaces the file's bytes in place, and a move with overwrite deletes
 // the target first, then renames. Tests make a write stop partway, as a full disk or a killed
-// app does, and see what is left on disk.
+// app does, and see what is left on disk, or make a read fail.
 
 import {
   existsSync,
@@ -28,12 +28,13 @@ mkdirSync(documentFolder);
 
 /** Where the next operation stops, as a killed app or a full disk stops it. */
 export type Interruption =
+  | { readonly in: 'read'; readonly failure: Error }
   | { readonly in: 'write'; readonly afterBytes: number; readonly failure: Error }
   | { readonly in: 'move'; readonly afterDeletingTarget: true; readonly failure: Error };
 
 let interruption: Interruption | null = null;
 
-/** The next write or move (the one named) stops as `next` says, once. */
+/** The next read, write or move (the one named) stops as `next` says, once. */
 export function interruptNext(next: Interruption): void {
   interruption = next;
 }
@@ -85,6 +86,8 @@ class FileSystemFile {
   }
 
   async text(): Promise<string> {
+    const stop = take('read');
+    if (stop !== null) throw stop.failure;
     return readFileSync(localPath(this.uri), 'utf8');
   }
 
