@@ -1,11 +1,12 @@
 // The launch: from `main` to the first web view load (the view created with its initial
-// request) in the in-memory host, with a stored record of 1 KB and 1 MB, against one store read
-// plus JSON.parse of the same text, the least a launch from a stored copy can cost.
+// request) in the in-memory host, with a stored record of 1 KB and 1 MB (and of 1 MB with accented
+// texts), against one store read plus JSON.parse of the same text, the least a launch from a
+// stored copy can cost.
 
 import { main, User } from '@velunar/app';
 import { resetHost } from '@velunar/platform';
 import { flushMicrotasks, installTestingHost } from '@velunar/platform/testing';
-import { configRecord, sizeLabel } from '../samples.js';
+import { configRecord, type Letters, sizeLabel } from '../samples.js';
 import { pairMeasured } from '../side-by-side.js';
 import type { Row } from '../table.js';
 
@@ -13,15 +14,15 @@ const storeKey = 'app_config';
 
 // Each sample stores a text of its own, so that nothing read by an earlier sample is reused.
 let sample = 0;
-function storedCopy(bytes: number): string {
-  const text = User.fromJsonString(configRecord(bytes)).toJsonString();
+function storedCopy(bytes: number, letters: Letters): string {
+  const text = User.fromJsonString(configRecord(bytes, { letters })).toJsonString();
   sample++;
   return text.replace('"ip":"203.0.113.7"', `"ip":"sample ${sample}"`);
 }
 
-async function timeLaunch(bytes: number): Promise<number> {
+async function timeLaunch(bytes: number, letters: Letters): Promise<number> {
   resetHost();
-  const host = installTestingHost({ stored: [[storeKey, storedCopy(bytes)]] });
+  const host = installTestingHost({ stored: [[storeKey, storedCopy(bytes, letters)]] });
   const platform = host.webViews;
   const createWebView = platform.createWebView.bind(platform);
   let created = 0;
@@ -41,9 +42,9 @@ async function timeLaunch(bytes: number): Promise<number> {
   return elapsed;
 }
 
-async function timeStoreRead(bytes: number): Promise<number> {
+async function timeStoreRead(bytes: number, letters: Letters): Promise<number> {
   resetHost();
-  const host = installTestingHost({ stored: [[storeKey, storedCopy(bytes)]] });
+  const host = installTestingHost({ stored: [[storeKey, storedCopy(bytes, letters)]] });
   const start = performance.now();
   const store = await host.store.getInstance();
   JSON.parse(store.getString(storeKey) ?? '');
@@ -54,16 +55,21 @@ async function timeStoreRead(bytes: number): Promise<number> {
 
 export async function launchRows(): Promise<Row[]> {
   const rows: Row[] = [];
-  for (const bytes of [1e3, 1e6]) {
+  const cases: ReadonlyArray<readonly [number, Letters]> = [
+    [1e3, 'ascii'],
+    [1e6, 'ascii'],
+    [1e6, 'accented'],
+  ];
+  for (const [bytes, letters] of cases) {
     const pair = await pairMeasured(
-      () => timeStoreRead(bytes),
-      () => timeLaunch(bytes),
+      () => timeStoreRead(bytes, letters),
+      () => timeLaunch(bytes, letters),
       bytes >= 1e6 ? 21 : 101,
       5,
     );
     rows.push({
       measure: 'launch: `main` to the first web view load',
-      size: `stored record of ${sizeLabel(bytes)}`,
+      size: `stored record of ${sizeLabel(bytes)}${letters === 'accented' ? ', accented texts' : ''}`,
       baseline: 'one store read + JSON.parse',
       pair,
       goal: 1.5,

@@ -6,18 +6,41 @@
 export type CodecGlobalName = 'TextEncoder' | 'TextDecoder' | 'atob' | 'btoa';
 export type CodecGlobals = Partial<Record<CodecGlobalName, unknown>>;
 
+// The engine's own decoder, taken when this module loads. The stand-ins below wrap it rather
+// than extend it, so that this module also loads where TextDecoder is already gone.
+const EngineDecoder: typeof TextDecoder | undefined = globalThis.TextDecoder;
+
+function engineDecoder(label?: string, options?: TextDecoderOptions): TextDecoder {
+  if (EngineDecoder === undefined) throw new TypeError('This engine has no TextDecoder');
+  return new EngineDecoder(label, options);
+}
+
 /** A TextDecoder whose constructor throws when asked for `fatal`, as some engines' do. */
-export class FatalRefusingDecoder extends TextDecoder {
+export class FatalRefusingDecoder {
+  private readonly _decoder: TextDecoder;
   constructor(label?: string, options?: TextDecoderOptions) {
     if (options?.fatal === true) throw new RangeError('The "fatal" option is not supported');
-    super(label, options);
+    this._decoder = engineDecoder(label, options);
+  }
+  get encoding(): string {
+    return this._decoder.encoding;
+  }
+  decode(input?: AllowSharedBufferSource, options?: TextDecodeOptions): string {
+    return this._decoder.decode(input, options);
   }
 }
 
 /** A TextDecoder that takes `fatal` and replaces malformed input all the same. */
-export class FatalIgnoringDecoder extends TextDecoder {
+export class FatalIgnoringDecoder {
+  private readonly _decoder: TextDecoder;
   constructor(label?: string, options?: TextDecoderOptions) {
-    super(label, { ignoreBOM: options?.ignoreBOM ?? false });
+    this._decoder = engineDecoder(label, { ignoreBOM: options?.ignoreBOM ?? false });
+  }
+  get encoding(): string {
+    return this._decoder.encoding;
+  }
+  decode(input?: AllowSharedBufferSource, options?: TextDecodeOptions): string {
+    return this._decoder.decode(input, options);
   }
 }
 
