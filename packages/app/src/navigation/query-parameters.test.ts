@@ -1,5 +1,6 @@
+import { crippledEngines, replaceEngineGlobals } from '@velunar/platform/testing';
 import fc from 'fast-check';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { addressParts, decodeFormComponent, queryParameters } from './query-parameters.js';
 
 describe('decodeFormComponent', () => {
@@ -81,11 +82,13 @@ describe('decodeFormComponent on any text', () => {
     return new TextDecoder('utf-8', { ignoreBOM: true }).decode(Uint8Array.from(bytes));
   }
 
+  const unit = fc.oneof(
+    fc.constantFrom('%', '%4', '%41', '%7f', '%80', '%C3%A9', '%e2%82', '%zz', '+', 'a', 'é'),
+    fc.constantFrom('%EF%BB%BF', '%FF', '%F0%9F%98%80', '%ED%A0%80'),
+    fc.string({ unit: 'binary', maxLength: 2 }),
+  );
+
   it('gives what the byte rule gives', () => {
-    const unit = fc.oneof(
-      fc.constantFrom('%', '%4', '%41', '%7f', '%80', '%C3%A9', '%e2%82', '%zz', '+', 'a', 'é'),
-      fc.string({ unit: 'binary', maxLength: 2 }),
-    );
     fc.assert(
       fc.property(fc.array(unit, { maxLength: 8 }), (units) => {
         const text = units.join('');
@@ -95,5 +98,30 @@ describe('decodeFormComponent on any text', () => {
       }),
       { numRuns: 5000 },
     );
+  });
+
+  describe.each(crippledEngines)('on an engine %s', (_name, globals) => {
+    afterEach(() => vi.resetModules());
+
+    it('gives what the byte rule gives with the engine codecs', async () => {
+      vi.resetModules();
+      const swap = () => replaceEngineGlobals(globals);
+      let restore = swap();
+      const loaded = await import('./query-parameters.js').finally(restore);
+      fc.assert(
+        fc.property(fc.array(unit, { maxLength: 8 }), (units) => {
+          const text = units.join('');
+          if (!text.replaceAll('+', ' ').includes('%')) return;
+          const expected = byRule(text);
+          restore = swap();
+          try {
+            expect(loaded.decodeFormComponent(text)).toBe(expected);
+          } finally {
+            restore();
+          }
+        }),
+        { numRuns: 2000 },
+      );
+    });
   });
 });
