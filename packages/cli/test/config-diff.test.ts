@@ -91,6 +91,7 @@ describe('velunar config diff', () => {
   it.each([
     ['the same record as JSON, spaced otherwise', `${published.replaceAll(',', ', ')}\n`, 'json'],
     ['the published file itself', encode(published), 'b64'],
+    ['the same record as JSON behind a byte-order mark', `\uFEFF${published}`, 'json'],
   ])('exits 0 for %s', async (_, text, extension) => {
     answers.set(android, ok(encode(published)));
     const run = await velunar(diffArgs(await localFile(`local.${extension}`, text)));

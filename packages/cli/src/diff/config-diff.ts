@@ -95,7 +95,7 @@ function sideOf(body: string): DiffSide {
 /** LOCAL read as JSON (and encoded as `encode` writes it) or as the remote file itself. */
 function localFileOf(file: string, bytes: Uint8Array): LocalFile {
   const text = latin1Body(bytes);
-  if (/^[\s\uFEFF\u00EF]*[{[]/.test(text)) {
+  if (/^(\u00EF\u00BB\u00BF)?\s*[{[]/.test(text)) {
     const encoded = encodeForApp(file, bytes);
     return { encoded, side: sideOf(encoded), signaturePath: null };
   }
