@@ -33,6 +33,10 @@ describe('escapeControls', () => {
     expect(escapeControls(`a${char}b`)).toBe(`a${expected}b`);
   });
 
+  it('escapes controls in a row and at both ends, keeping the text between', () => {
+    expect(escapeControls('\u0000a\u001b\u009bb\u202e')).toBe('\\u0000a\\u001b\\u009bb\\u202e');
+  });
+
   it('leaves other text, astral characters included, as it is', () => {
     expect(escapeControls('https://bücher.example/?q=😀€')).toBe('https://bücher.example/?q=😀€');
   });

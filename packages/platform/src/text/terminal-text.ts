@@ -8,12 +8,16 @@
  * the line and paragraph separators, and the marks that reorder bidirectional text.
  */
 export function escapeControls(text: string): string {
+  // Plain text is copied in runs, not a character at a time: a record's key may be megabytes.
   let escaped = '';
+  let plainFrom = 0;
   for (let i = 0; i < text.length; i++) {
     const code = text.charCodeAt(i);
-    escaped += isControl(code) ? `\\u${code.toString(16).padStart(4, '0')}` : text.charAt(i);
+    if (!isControl(code)) continue;
+    escaped += `${text.slice(plainFrom, i)}\\u${code.toString(16).padStart(4, '0')}`;
+    plainFrom = i + 1;
   }
-  return escaped;
+  return plainFrom === 0 ? text : escaped + text.slice(plainFrom);
 }
 
 function isControl(code: number): boolean {
