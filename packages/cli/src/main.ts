@@ -3,6 +3,7 @@
 // keeps its stack trace. A command's module is loaded only when it runs, so that `--version` or
 // a help text does not load the browser driver and the HTTP stack.
 
+import { isShortOption } from './common/command-line.js';
 import { CliFailure, ExitCode } from './common/exit-codes.js';
 import { terminalLines } from './common/failure-lines.js';
 import { messages } from './common/messages.js';
@@ -76,18 +77,29 @@ async function dispatch(argv: readonly string[], output: Output, input: Input): 
     output.out(messages.rootHelp);
     return ExitCode.ok;
   }
-  if (first === '--version') {
+  if (first === '--version' || first === '-v' || first === '-V') {
     output.out(`velunar ${cliVersion()}\n`);
     return ExitCode.ok;
   }
   if (first === 'help') return helpOf(rest, output, input);
   if (first === 'config') return configDispatch(rest, output, input);
   if (first.startsWith('-')) {
-    throw usage(
-      messages.unknownOption(first, 'velunar', nearestName(first, ['--version', '--help'])),
-    );
+    const hint = isShortOption(first) ? null : nearestName(first, ['--version', '--help']);
+    throw usage(messages.unknownOption(first, 'velunar', hint));
   }
   return (await commandOf(commands, first, 'velunar', ['config', 'help']))(rest, output, input);
+}
+
+/**
+ * `input` that says on stderr, before it waits, that it reads standard input: on a terminal a
+ * command given "-" would otherwise wait for typing without a word.
+ */
+function announced(input: Input, output: Output): Input {
+  if (input.isTerminal !== true) return input;
+  return async () => {
+    output.err(`${messages.readingTerminal}\n`);
+    return input();
+  };
 }
 
 /**
@@ -100,7 +112,7 @@ export async function main(
   input: Input = noInput,
 ): Promise<ExitCode> {
   try {
-    return await dispatch(argv, output, input);
+    return await dispatch(argv, output, announced(input, output));
   } catch (error) {
     if (!(error instanceof CliFailure)) throw error;
     output.err(terminalLines(error.message));

@@ -13,6 +13,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CliFailure } from '../src/common/exit-codes.js';
 import { writeLocalFile } from '../src/common/local-files.js';
 import { base64Lines } from '../src/config/base64-lines.js';
+import { main } from '../src/main.js';
 import { type Answer, startConfigServer } from './config-server.js';
 import { at, parseReport } from './json-entries.js';
 import { velunar } from './velunar-in-process.js';
@@ -340,6 +341,59 @@ describe('velunar run --chromium', () => {
         stderr: `velunar run: --chromium ${chromium}: ${what}\n`,
       });
     }
+  });
+});
+
+describe('velunar config decode of secrets', () => {
+  it.each([
+    [
+      [],
+      ['****wxyz', '****tok9'],
+      ['AIzaDemoKeyOnlyForTheseTests0123wxyz', 'c0ffee00c0ffee00c0ffee00tok9'],
+    ],
+    [
+      ['--show-secrets'],
+      ['AIzaDemoKeyOnlyForTheseTests0123wxyz', 'c0ffee00c0ffee00c0ffee00tok9'],
+      ['****'],
+    ],
+  ])(
+    'with %j masks apiKey and clientToken as check does, unless told not to',
+    async (flags, shown, hidden) => {
+      const both = await readFile(new URL('./fixtures/both-records.json', import.meta.url), 'utf8');
+      const path = await tempFile('secrets.ini', remoteFile(both));
+      const run = await velunar(['config', 'decode', path, ...flags]);
+      expect(run).toMatchObject({ code: 0, stderr: '' });
+      for (const text of shown) expect(run.stdout).toContain(`"${text}"`);
+      for (const text of hidden) expect(run.stdout).not.toContain(text);
+      expect(run.stdout).toContain('"projectId": "demo-project"');
+    },
+  );
+});
+
+describe('reading standard input', () => {
+  it.each([
+    [
+      'on a terminal',
+      true,
+      'velunar: reading standard input ("-"): type or paste, then end it with Ctrl-D\n',
+    ],
+    ['off a terminal', false, ''],
+  ])('%s says so before it waits, only there', async (_where, terminal, said) => {
+    const err: string[] = [];
+    const input = Object.assign(
+      async () => {
+        err.push('<read>');
+        return utf8('{"linkReal":"https://shop.example/"}');
+      },
+      { isTerminal: terminal },
+    );
+    const code = await main(
+      ['config', 'encode', '-'],
+      { out: () => {}, err: (t) => err.push(t) },
+      input,
+    );
+    expect(code).toBe(0);
+    expect(err).toEqual(said === '' ? ['<read>'] : [said, '<read>']);
   });
 });
 

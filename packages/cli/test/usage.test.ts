@@ -31,11 +31,11 @@ describe('velunar help and version', () => {
     expect(run.stdout).toContain('Exit codes:');
   });
 
-  it('prints the version of the package', async () => {
+  it.each([['--version'], ['-v'], ['-V']])('%s prints the version of the package', async (flag) => {
     const { version } = JSON.parse(
       await readFile(new URL('../package.json', import.meta.url), 'utf8'),
     ) as { version: string };
-    expect(await velunar(['--version'])).toEqual({
+    expect(await velunar([flag])).toEqual({
       code: 0,
       stdout: `velunar ${version}\n`,
       stderr: '',
@@ -43,9 +43,51 @@ describe('velunar help and version', () => {
   });
 });
 
+describe("each command's help", () => {
+  const generalCodes = '0  done; for check and fetch: the app accepts the file';
+  it.each([
+    [['config', 'encode'], []],
+    [
+      ['config', 'decode'],
+      ['--timeout SECONDS', '--show-secrets'],
+    ],
+    [
+      ['config', 'check'],
+      ['--timeout SECONDS', '--show-secrets'],
+    ],
+    [
+      ['config', 'fetch'],
+      ['--timeout SECONDS', '--project DIR'],
+    ],
+    [['run'], ['--project DIR']],
+    [['doctor'], ['--project DIR']],
+  ])(
+    'of %j lists its options, examples of itself and its own exit codes',
+    async (command, listed) => {
+      const { stdout } = await velunar([...command, '--help']);
+      const [, options = '', examples = '', codes = ''] = stdout.split(
+        /\n(?:Options|Examples|Exit codes):\n/,
+      );
+      for (const option of listed) expect(options).toMatch(new RegExp(`^ +${option}( |$)`, 'm'));
+      const exampleLines = examples.trimEnd().split('\n');
+      expect(exampleLines.length).toBeGreaterThan(0);
+      for (const example of exampleLines) {
+        expect(example).toContain(`velunar ${command.join(' ')}`);
+      }
+      expect(codes).toMatch(/^ {2}0 {2}/);
+      expect(codes).not.toContain(generalCodes);
+    },
+  );
+});
+
 describe('velunar usage errors', () => {
   it.each([
     [['deploy'], "velunar: unknown command 'deploy'. Run 'velunar --help' for usage."],
+    [['-s'], "velunar: unknown option '-s'. Run 'velunar --help' for usage."],
+    [
+      ['config', 'check', 'a.ini', '-x'],
+      "velunar config check: unknown option '-x'. Run 'velunar config check --help' for usage.",
+    ],
     [['--verbose'], "velunar: unknown option '--verbose'. Run"],
     [['--verison'], "velunar: unknown option '--verison'. Did you mean '--version'? Run"],
     [['rnu'], "velunar: unknown command 'rnu'. Did you mean 'run'? Run"],

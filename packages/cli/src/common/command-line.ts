@@ -31,6 +31,14 @@ export interface CommandLine<S extends OptionShapes> {
 const helpOption = { help: { type: 'boolean', short: 'h' } } as const satisfies OptionShapes;
 
 /**
+ * Whether `typed` is one letter after one dash ("-s"): every other letter is one edit away, so
+ * no guess at what was meant would be better than chance.
+ */
+export function isShortOption(typed: string): boolean {
+  return /^-[^-]$/.test(typed);
+}
+
+/**
  * The long and short names an operator may type for `shapes`, as "--name" and "-x", for the
  * nearest-name hint.
  */
@@ -85,7 +93,9 @@ export function readCommandLine<S extends OptionShapes>(
     const name = canonical.get(token.name);
     const shape = name === undefined ? undefined : all[name];
     if (name === undefined || shape === undefined) {
-      const hint = nearestName(token.rawName, typedNames(all));
+      const hint = isShortOption(token.rawName)
+        ? null
+        : nearestName(token.rawName, typedNames(all));
       throw usage(messages.unknownOption(token.rawName, where, hint));
     }
     if (name in values) throw usage(messages.optionRepeated(token.rawName, where));

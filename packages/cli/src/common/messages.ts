@@ -31,7 +31,7 @@ Run 'velunar help COMMAND' (or 'velunar COMMAND --help') for a command's details
 
 Options:
   -h, --help     show help; also after any command
-  --version      show the version
+  -v, --version  show the version
 
 ${exitCodes}
 `,
@@ -75,7 +75,15 @@ Options:
                      its --key, --package, --project and --as)
   -h, --help         show this help
 
-${exitCodes}
+Examples:
+  velunar config encode shop.json -o android.ini
+  velunar config encode shop.json | velunar config check - --strict
+
+Exit codes:
+  0  the remote file was written
+  1  the input is no JSON object in UTF-8 that the app can read
+  2  usage error
+  3  FILE.json could not be read, or the output could not be written
 `,
 
   decodeHelp: `Usage: velunar config decode FILE|URL
@@ -83,14 +91,25 @@ ${exitCodes}
 FILE "-" reads standard input.
 
 Prints the JSON object inside a remote file, pretty-printed, keys in file order, decoded as
-the app decodes it. A URL (http:// or https://) is fetched as the app fetches its file: on 404
-the same folder's webview.ini is tried once. --timeout SECONDS (default 30; 0: none) ends
-such a fetch that has no complete answer by then, with exit 3.
+the app decodes it; apiKey and clientToken are masked, as in every report. A URL (http:// or
+https://) is fetched as the app fetches its file: on 404 the same folder's webview.ini is
+tried once.
 
 Options:
-  -h, --help  show this help
+  --timeout SECONDS  end a fetch of a URL that has no complete answer by then, with exit 3
+                     (default 30; 0: no limit)
+  --show-secrets     print apiKey and clientToken in full
+  -h, --help         show this help
 
-${exitCodes}
+Examples:
+  velunar config decode android.ini
+  velunar config decode https://cfg.example/refs/heads/main/com.shop.app/android.ini
+
+Exit codes:
+  0  the object was printed
+  1  the app would not accept the file
+  2  usage error
+  3  the file could not be read, the network failed, or the fetch ran past --timeout
 `,
 
   checkHelp: `Usage: velunar config check FILE|URL [--project DIR] [--json] [--strict] [--reachable]
@@ -110,8 +129,7 @@ the nearest known key), values of a kind a reader drops, a link the web view wil
 SDK options that give no record, and advertiser-ID collection that the app's velunar.json (in
 the current folder or DIR) does not let the build give.
 
---timeout SECONDS (default 30; 0: none) ends a fetch that has no complete answer by then, with
-exit 3; the app itself waits without a limit. On a terminal a slow fetch shows a progress line.
+On a terminal a slow fetch shows a progress line.
 
 Options:
   --project DIR
@@ -121,6 +139,10 @@ Options:
   --reachable request the link (following redirects) and report each answer and the time;
               a link that does not load, or not within --timeout for the whole chain of
               redirects, is a warning
+  --timeout SECONDS
+              end a fetch of a URL (and --reachable's requests) that has no complete
+              answer by then, with exit 3 (default 30; 0: no limit); the app itself waits
+              without a limit
   --show-secrets
               print apiKey and clientToken in full in the --json document
   --public-key KEY
@@ -128,7 +150,17 @@ Options:
               "configPublicKeys"): a FILE against FILE.sig beside it, a URL against URL.sig
   -h, --help  show this help
 
-${exitCodes}
+Examples:
+  velunar config check android.ini --strict
+  velunar config check android.ini --json --reachable
+  velunar config encode shop.json | velunar config check -
+
+Exit codes:
+  0  the app accepts the file (with --strict: and the report has no warnings)
+  1  the app would not accept the file; with --strict, a warning
+  2  usage error
+  3  the file could not be read, the network failed before an answer, or the fetch ran past
+     --timeout
 `,
 
   fetchHelp: `Usage: velunar config fetch [--package ID] [--config-base URL] [--project DIR] [--json]
@@ -136,9 +168,7 @@ ${exitCodes}
 Fetches the app's remote file with the app's own fetch, <base><package>/android.ini with
 webview.ini on 404, says which file answered with which status, then checks it as
 'velunar config check' does. The SDK calls the fetch starts are answered by a stand-in; the
-app's console lines go to stderr. --timeout SECONDS (default 30; 0: none) ends a fetch that has
-no complete answer by then, with exit 3; the app itself waits without a limit. On a terminal a
-slow fetch shows a progress line.
+app's console lines go to stderr. On a terminal a slow fetch shows a progress line.
 
 Options:
   --package ID       the package identifier (default: velunar.json's applicationId)
@@ -148,12 +178,25 @@ Options:
   --json             print one JSON document instead (shape: docs/json-report.md)
   --strict           exit 1 when the report has warnings, as for a rejected file
   --reachable        request the link as 'velunar config check --reachable' does
+  --timeout SECONDS  end a fetch that has no complete answer by then, with exit 3 (default
+                     30; 0: no limit); the app itself waits without a limit
   --show-secrets     print apiKey and clientToken in full in the --json document
   --public-key KEY   check the file's signature as a build holding KEY does (default:
                      velunar.json's "configPublicKeys"), and say when it was signed
   -h, --help         show this help
 
-${exitCodes}
+Examples:
+  velunar config fetch                  in the folder of your velunar.json
+  velunar config fetch --project packages/android --strict
+  velunar config fetch --package com.shop.app --config-base https://cfg.example/refs/heads/main/
+
+Exit codes:
+  0  the app accepts the file that answered (with --strict: and no warnings)
+  1  the app would not accept it, nothing is published at either name; with --strict, a warning
+  2  usage error: also no package or configuration base given or in velunar.json, or a
+     velunar.json the app's build would refuse
+  3  the network failed before an answer, the fetch ran past --timeout, or --project names no
+     velunar.json
 `,
 
   runHelp: (modes: readonly string[]) => `Usage: velunar run [options]
@@ -188,7 +231,16 @@ Options:
                        each navigation decision and window request of the page
   -h, --help           show this help
 
-${exitCodes}
+Examples:
+  velunar run --demo
+  velunar run --config shop.json --watch --verbose
+  velunar run --project packages/android --screenshot start.png
+
+Exit codes:
+  0  the run ended: the window was closed, Ctrl-C, or the screenshot was written
+  1  with --config: the app would not accept FILE
+  2  usage error
+  3  Chromium could not start, or a file could not be read or written
 `,
 
   doctorHelp: `Usage: velunar doctor [--package ID] [--config-base URL] [--project DIR]
@@ -209,10 +261,15 @@ Options:
   --android          count the Android build's needs in the exit code as well
   -h, --help         show this help
 
+Examples:
+  velunar doctor
+  velunar doctor --project packages/android --android
+
 Exit codes:
   0  everything the commands need is there
   1  something is missing (each such line says what to do)
   2  usage error
+  3  --project names no velunar.json
 `,
 
   // Usage errors.
@@ -291,6 +348,7 @@ Exit codes:
 
   // check and fetch reports.
   reportSource: (source: string) => `Checked: ${source === '-' ? 'standard input' : source}`,
+  readingTerminal: 'velunar: reading standard input ("-"): type or paste, then end it with Ctrl-D',
   readAsLatin1:
     'Read as Latin-1, one character per byte: how the app receives a file served without a charset.',
   servedAsUtf8: (accepted: boolean) =>

@@ -9,8 +9,8 @@ export interface Output {
   readonly errIsTerminal?: boolean;
 }
 
-/** The bytes of standard input, read to its end. */
-export type Input = () => Promise<Uint8Array>;
+/** The bytes of standard input, read to its end; `isTerminal` when a person types them. */
+export type Input = (() => Promise<Uint8Array>) & { readonly isTerminal?: boolean };
 
 export const processOutput: Output = {
   out: (text) => process.stdout.write(text),
@@ -18,11 +18,14 @@ export const processOutput: Output = {
   errIsTerminal: process.stderr.isTTY === true,
 };
 
-export const processInput: Input = async () => {
-  const chunks: Buffer[] = [];
-  for await (const chunk of process.stdin) chunks.push(chunk as Buffer);
-  return Buffer.concat(chunks);
-};
+export const processInput: Input = Object.assign(
+  async () => {
+    const chunks: Buffer[] = [];
+    for await (const chunk of process.stdin) chunks.push(chunk as Buffer);
+    return Buffer.concat(chunks);
+  },
+  { isTerminal: process.stdin.isTTY === true },
+);
 
 /** For a run without standard input to read (another program calling `main`). */
 export const noInput: Input = async () => new Uint8Array();

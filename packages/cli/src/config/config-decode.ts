@@ -1,5 +1,6 @@
 // `velunar config decode`: the JSON object inside a remote file, decoded by the app's own code
-// and printed for people with its key order kept.
+// and printed for people with its key order kept, secrets masked as in every report unless
+// --show-secrets is given.
 
 import { ConfigService, configSyncFailedLine } from '@velunar/app';
 import { escapeJsonControls, type JsonObject, stringifyJsonPretty } from '@velunar/platform';
@@ -10,9 +11,11 @@ import { messages } from '../common/messages.js';
 import type { Input, Output } from '../common/output.js';
 import { runAppFetch } from '../fetch/app-fetch.js';
 import { timeoutSecondsOf } from '../fetch/fetch-watch.js';
+import { maskSecrets } from '../report/secret-masking.js';
 import { isAddress, latin1Body } from './config-source.js';
 
 const where = 'velunar config decode';
+const options = { timeout: { type: 'string' }, 'show-secrets': { type: 'boolean' } } as const;
 
 function decodeBody(body: string): JsonObject {
   try {
@@ -47,7 +50,7 @@ export async function configDecode(
   output: Output,
   input: Input,
 ): Promise<ExitCode> {
-  const line = readCommandLine(args, { timeout: { type: 'string' } } as const, where);
+  const line = readCommandLine(args, options, where);
   if (line.help) {
     output.out(messages.decodeHelp);
     return ExitCode.ok;
@@ -57,6 +60,7 @@ export async function configDecode(
   const object = isAddress(source)
     ? await decodeAddress(source, output, timeout)
     : decodeBody(latin1Body(await readOperandFile(source, input)));
-  output.out(`${escapeJsonControls(stringifyJsonPretty(object))}\n`);
+  const shown = line.values['show-secrets'] === true ? object : maskSecrets(object);
+  output.out(`${escapeJsonControls(stringifyJsonPretty(shown))}\n`);
   return ExitCode.ok;
 }
