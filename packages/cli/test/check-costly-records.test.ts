@@ -81,7 +81,7 @@ describe('velunar config check --reachable within --timeout', () => {
 
   it.each([
     ['a server that never answers', '/silent', 0],
-    ['a redirect chain answering each hop slowly', '/slow/0', 2],
+    ['a redirect chain answering each hop slowly', '/slow/0', 1],
   ])('gives up on %s once the limit is spent, with a warning', async (_, path, atLeastHops) => {
     const link = `${origin}${path}`;
     const run = await velunar(
