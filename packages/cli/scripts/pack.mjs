@@ -2,7 +2,8 @@
 // (scripts/build.mjs --standalone), the bin, and a package.json that depends on exactly the npm
 // packages the build imports, pinned to the versions installed here. The workspace packages are
 // inside the build, so nothing of ours is fetched from a registry. Prints the tarball's path.
-// Usage: node packages/cli/scripts/pack.mjs [--out DIR] (default: the current folder).
+// Usage: node packages/cli/scripts/pack.mjs [--out DIR] (default: packages/cli/packed/, which
+// git ignores, so that a pack run in the checkout leaves nothing to commit by mistake).
 
 import { execFileSync } from 'node:child_process';
 import { copyFile, mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
@@ -14,7 +15,7 @@ import { parseArgs } from 'node:util';
 const cliFolder = fileURLToPath(new URL('..', import.meta.url));
 const repoFolder = path.resolve(cliFolder, '../..');
 const { values } = parseArgs({ options: { out: { type: 'string' } } });
-const outFolder = path.resolve(values.out ?? '.');
+const outFolder = path.resolve(values.out ?? path.join(cliFolder, 'packed'));
 
 const readJson = async (file) => JSON.parse(await readFile(file, 'utf8'));
 

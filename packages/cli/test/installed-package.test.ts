@@ -5,7 +5,7 @@
 import { execFile } from 'node:child_process';
 import { mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -29,6 +29,17 @@ beforeAll(async () => {
 }, 120_000);
 afterAll(async () => {
   await rm(dir, { recursive: true, force: true });
+});
+
+describe('packing without --out', () => {
+  it('writes into packages/cli/packed/, which git leaves out of every commit', async () => {
+    const root = fileURLToPath(new URL('../../..', import.meta.url));
+    const { stdout } = await run(process.execPath, [packScript], { cwd: root });
+    const tarball = stdout.trim();
+    expect(dirname(tarball)).toBe(fileURLToPath(new URL('../packed', import.meta.url)));
+    // Exit 0 only when git ignores the path.
+    await expect(run('git', ['check-ignore', '-q', tarball], { cwd: root })).resolves.toBeDefined();
+  }, 60_000);
 });
 
 describe('velunar installed from its tarball into an empty folder', () => {
