@@ -10,7 +10,7 @@
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { validateWorkflow } from '@action-validator/core';
-import yaml from 'js-yaml';
+import { parse, parseAllDocuments } from 'yaml';
 
 const namedFile = /\.(?:sh|mjs|cjs|js|ts|ya?ml)$/;
 const pinned = /^[^@\s]+@(?:v\d+\.\d+\.\d+|[0-9a-f]{40})$/;
@@ -52,7 +52,11 @@ function flowProblems(root: string, flow: string, seen: Set<string>): string[] {
   const where = path.relative(root, flow);
   let documents: Yaml[];
   try {
-    documents = yaml.safeLoadAll(readFileSync(flow, 'utf8'));
+    documents = parseAllDocuments(readFileSync(flow, 'utf8')).map((document) => {
+      const [error] = document.errors;
+      if (error !== undefined) throw error;
+      return document.toJS();
+    });
   } catch (failure) {
     return [`${where}: not YAML: ${(failure as Error).message.split('\n')[0]}`];
   }
@@ -99,7 +103,7 @@ export function workflowProblems(root: string, workflow: string): string[] {
       `${where}: ${'path' in error ? `${error.path}: ` : ''}${error.title}${error.detail === undefined ? '' : ` (${error.detail})`}`,
   );
   if (problems.length > 0) return problems;
-  const document: Yaml = yaml.safeLoad(text);
+  const document: Yaml = parse(text);
   const jobs = isRecord(document) && isRecord(document.jobs) ? document.jobs : {};
   const seenFlows = new Set<string>();
   for (const [jobName, job] of Object.entries(jobs)) {
