@@ -141,6 +141,29 @@ describe.skipIf(!canShow)('the shown window', { timeout: browserTestTimeout }, (
       .toEqual([expect.objectContaining({ name: 'Page one', ...phoneViewport })]);
   });
 
+  it('opens at the phone size: no larger window shows while Chromium starts', async () => {
+    const seen: TopWindow[] = [];
+    let watching = true;
+    // Sampled between turns of the event loop, so that the start goes on meanwhile.
+    const watcher = (async () => {
+      while (watching) {
+        seen.push(...topWindows());
+        await new Promise((resolve) => setTimeout(resolve, 5));
+      }
+    })();
+    try {
+      await show();
+    } finally {
+      watching = false;
+      await watcher;
+    }
+    expect(seen.length).toBeGreaterThan(0);
+    const larger = seen.filter(
+      (w) => w.width > phoneViewport.width || w.height > phoneViewport.height,
+    );
+    expect(larger).toEqual([]);
+  });
+
   it.each([
     ['Alt+Left', () => press('alt+Left')],
     ['the mouse back button', () => x('xdotool', 'click', '8')],

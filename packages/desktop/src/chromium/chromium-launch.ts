@@ -84,12 +84,20 @@ export interface LaunchOptions {
 
 /**
  * Starts Chromium on a persistent profile (cookies, storage and cache survive restarts), in app
- * mode on `windowStartAddress`. Headless, the tab emulates the phone; a shown window is sized
- * and set up by the window itself, which knows the screen.
+ * mode on `windowStartAddress`, its window at the phone's size from the first frame. Headless,
+ * the tab emulates the phone; a shown window is then fitted to its frame and the screen by the
+ * window itself, which can measure them.
  * @throws ChromiumProfileInUseError when another Chromium runs on the same profile.
  */
 export async function launchPhoneBrowser(options: LaunchOptions): Promise<BrowserContext> {
-  const args = [...quietFlags, `--app=${windowStartAddress}`];
+  // Without a size Chromium opens the window at a size of its own choosing (about 1050 x 1000)
+  // and shows it so until the window is fitted.
+  const args = [
+    ...quietFlags,
+    `--app=${windowStartAddress}`,
+    `--window-size=${phoneViewport.width},${phoneViewport.height}`,
+    '--window-position=0,0',
+  ];
   try {
     return await chromium.launchPersistentContext(options.profileDir, {
       executablePath: options.executablePath,
@@ -102,7 +110,7 @@ export async function launchPhoneBrowser(options: LaunchOptions): Promise<Browse
       handleSIGTERM: false,
       ...(options.headless
         ? {
-            args: [...args, `--window-size=${phoneViewport.width},${phoneViewport.height}`],
+            args,
             viewport: phoneViewport,
             screen: phoneViewport,
             deviceScaleFactor: phoneScaleFactor,
