@@ -94,8 +94,10 @@ export function remotePage(context: DemoPageContext): string {
   return layout(
     'Velunar demo: page from the remote configuration',
     '#2e7d4f',
-    `<p>The remote configuration named this page, so the view switched here. It is stored now:
-the next start opens it directly.</p>
+    `<p>The remote configuration named this page, so the view switched here, and the app stored
+the record: on a phone the next start opens this page directly.</p>
+<p>This demo shows a first start every time: each run gets a fresh data folder and new ports,
+so it starts on the default page again.</p>
 <p><a href="${context.origin}/?utm_platform=app">back to the default page</a></p>`,
   );
 }
