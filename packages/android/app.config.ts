@@ -3,7 +3,7 @@
 // base by the host at run time (src/operator-settings.ts checks every value when the app starts;
 // Expo's loader cannot import other TypeScript files, and prebuild checks the package id
 // itself). Everything else is fixed: no icons of our own, INTERNET as the only permission (and
-// the advertising ID's when the operator turns it on), and one plug-in that signs release builds
+// the advertising ID's and the other attribution permissions when the operator turns it on), and one plug-in that signs release builds
 // with the operator's key when Gradle properties name it. The Firebase and Facebook config
 // plug-ins are left out on purpose: their options arrive at run time over the SDK channel.
 //
@@ -19,6 +19,15 @@ const testBuild = process.env.VELUNAR_TEST_BUILD === '1';
 const operatorFile: Record<string, unknown> = testBuild ? testFile : releaseFile;
 
 const advertisingIdPermission = 'com.google.android.gms.permission.AD_ID';
+// What the Facebook SDK's own manifest asks for on top, all of it for ad attribution: Android's
+// ad services and Play's install referrer. They follow the same switch.
+const attributionPermissions = [
+  'android.permission.ACCESS_ADSERVICES_AD_ID',
+  'android.permission.ACCESS_ADSERVICES_ATTRIBUTION',
+  'android.permission.ACCESS_ADSERVICES_CUSTOM_AUDIENCE',
+  'android.permission.ACCESS_ADSERVICES_TOPICS',
+  'com.google.android.finsky.permission.BIND_GET_INSTALL_REFERRER_SERVICE',
+];
 
 // Off unless the file says true. The Facebook SDK reads the advertising ID for install
 // attribution; without this permission Android 13 and later hand it zeros.
@@ -50,7 +59,10 @@ const config: ExpoConfig = {
   android: {
     package: String(operatorFile.applicationId),
     permissions: ['android.permission.INTERNET', ...(adId ? [advertisingIdPermission] : [])],
-    blockedPermissions: [...unneededPermissions, ...(adId ? [] : [advertisingIdPermission])],
+    blockedPermissions: [
+      ...unneededPermissions,
+      ...(adId ? [] : [advertisingIdPermission, ...attributionPermissions]),
+    ],
   },
   plugins: [
     './plugins/release-signing.js',

@@ -135,6 +135,15 @@ describe('the advertising-ID switch and the build it makes', () => {
       expect(config.android?.package).toBe(pkg);
       expect(config.android?.permissions).toEqual(asks);
       expect(config.android?.blockedPermissions?.includes(adId)).toBe(!asks.includes(adId));
+      // The Facebook SDK's other attribution permissions follow the same switch.
+      for (const attribution of [
+        'android.permission.ACCESS_ADSERVICES_AD_ID',
+        'com.google.android.finsky.permission.BIND_GET_INSTALL_REFERRER_SERVICE',
+      ]) {
+        expect(config.android?.blockedPermissions?.includes(attribution)).toBe(
+          !asks.includes(adId),
+        );
+      }
       expect(config.plugins?.includes('./plugins/test-build-cleartext.js')).toBe(cleartext);
     },
   );

@@ -1,6 +1,7 @@
 // Checks the manifest of a built APK, as Gradle merged it with every library's own manifest
 // (what prebuild's output cannot show): the permissions it asks for are INTERNET, plus the
-// advertising ID's exactly when the operator file turns it on, and plain HTTP is allowed exactly
+// advertising ID's exactly when the operator file turns it on (and then the Facebook SDK's other
+// attribution permissions may stay too), and plain HTTP is allowed exactly
 // in a test build. Reads the APK with the build tools' aapt2 ($AAPT2, or the newest one under
 // $ANDROID_HOME/build-tools).
 // node check-apk-manifest.mjs APK OPERATOR_FILE [--test-build]
@@ -40,13 +41,20 @@ const expected = [
   'android.permission.INTERNET',
   ...(operator.advertisingId === true ? ['com.google.android.gms.permission.AD_ID'] : []),
 ];
+// With the advertising ID on, the Facebook SDK's attribution permissions may stay as well; with
+// it off, app.config.ts removes them.
+const allowedWithAdvertisingId =
+  /^(?:android\.permission\.ACCESS_ADSERVICES_[A-Z_]+|com\.google\.android\.finsky\.permission\.BIND_GET_INSTALL_REFERRER_SERVICE)$/;
+const askedBeyondAllowed = asked.filter(
+  (name) => !(operator.advertisingId === true && allowedWithAdvertisingId.test(name)),
+);
 const manifest = dump('xmltree', '--file', 'AndroidManifest.xml');
 // aapt2 prints a true boolean as "true" (older ones as the raw value).
 const cleartext =
   /:usesCleartextTraffic\(0x[0-9a-f]+\)=(?:true\b|-1\b|\(type 0x12\)0xffffffff)/.test(manifest);
 
 const problems = [];
-if ([...asked].sort().join(',') !== [...expected].sort().join(',')) {
+if ([...askedBeyondAllowed].sort().join(',') !== [...expected].sort().join(',')) {
   problems.push(`asks for ${asked.join(', ') || 'nothing'}; expected ${expected.join(', ')}`);
 }
 if (cleartext !== testBuild) {
