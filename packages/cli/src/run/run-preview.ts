@@ -14,12 +14,11 @@ import {
   runDesktopApp,
   type WebViewAnswerObserver,
 } from '@velunar/desktop';
-import { printedForm } from '@velunar/platform';
+import { escapeControls, printedForm } from '@velunar/platform';
 import { CliFailure, ExitCode } from '../common/exit-codes.js';
 import { oneLine, terminalLines } from '../common/failure-lines.js';
 import { messages } from '../common/messages.js';
 import type { Input, Output } from '../common/output.js';
-import { escapeControls } from '../common/terminal-text.js';
 import { acceptedOutcome } from '../report/config-report.js';
 import { FileChanges } from './file-changes.js';
 import { launchLinkLine } from './launch-link.js';
