@@ -31,7 +31,7 @@ export function decodeBase64Strict(text: string): Uint8Array {
 }
 
 /** The bytes of canonical Base64 text; undefined for any other text. */
-export function decodeCanonical(text: string): Uint8Array | undefined {
+function decodeCanonical(text: string): Uint8Array | undefined {
   const length = text.length;
   if (length % 4 !== 0) return undefined;
   let codes = engineCodecs().encodeUtf8(text);
@@ -97,7 +97,7 @@ function sextetAt(text: string, index: number): number {
 }
 
 /** The first fault of a text that is not canonical Base64. */
-export function base64Fault(text: string): FormatException {
+function base64Fault(text: string): FormatException {
   let padding = 0;
   for (let i = 0; i < text.length; i++) {
     const c = text.charCodeAt(i);
