@@ -2,7 +2,7 @@
 // its own, every line with its controls escaped, and a failure text from a library (the browser
 // driver's, with its colour codes and its call log over many lines) folded into one line.
 
-import { escapeControls } from './terminal-text.js';
+import { escapeControls } from '@velunar/platform';
 
 /** The colour and style codes of a terminal (escape, "[", numbers, "m") of the driver's logs. */
 const styleCodes = new RegExp(`${String.fromCharCode(0x1b)}\\[[0-9;]*m`, 'g');
