@@ -1,8 +1,8 @@
 // The one place that touches the engine's text codecs (TextEncoder, TextDecoder, atob, btoa).
 // An engine may lack any of them, or have a TextDecoder that refuses or ignores `fatal`; each
 // is probed once, on first use and never while a module loads, and where one is missing or
-// unfit our own code takes its place with the same results. Every other module reaches them
-// only through here.
+// unfit our own code takes its place with the same results. The platform and the application
+// reach them only through here.
 
 import { encodeBase64Own } from './base64-own-encoder.js';
 import { decodeOwnCharset } from './own-charsets.js';
