@@ -3,7 +3,7 @@
 // btoa, and none of these at all. `replaceEngineGlobals` swaps them into globalThis and gives
 // back what puts the real ones back, under vitest and jest alike.
 
-export type CodecGlobalName = 'TextEncoder' | 'TextDecoder' | 'atob' | 'btoa';
+type CodecGlobalName = 'TextEncoder' | 'TextDecoder' | 'atob' | 'btoa';
 export type CodecGlobals = Partial<Record<CodecGlobalName, unknown>>;
 
 // The engine's own decoder, taken when this module loads. The stand-ins below wrap it rather

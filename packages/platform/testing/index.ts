@@ -2,7 +2,6 @@
 
 export { ChannelRecorder, type RecordedMethodCall } from './channel-recorder.js';
 export {
-  type CodecGlobalName,
   type CodecGlobals,
   crippledEngines,
   FatalIgnoringDecoder,
