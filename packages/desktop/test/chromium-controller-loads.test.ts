@@ -7,35 +7,13 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { urlRequest } from '@velunar/platform';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { TestSite } from './fixtures/chromium/test-site.js';
-import {
-  browserTestTimeout,
-  makeProfileDir,
-  openWebView,
-  removeProfileDir,
-  type WebViewRun,
-} from './fixtures/chromium/web-view-harness.js';
+import { describe, expect, it } from 'vitest';
+import { browserTestTimeout, useWebViewTestBed } from './fixtures/chromium/web-view-harness.js';
 
-let site: TestSite;
-let profileDir: string;
-let run: WebViewRun | null;
-
-beforeEach(async () => {
-  site = new TestSite();
-  await site.start();
-  profileDir = makeProfileDir();
-  run = null;
-});
-
-afterEach(async () => {
-  await run?.window.close();
-  await site.stop();
-  removeProfileDir(profileDir);
-});
+const bed = useWebViewTestBed();
 
 const startPage = () =>
-  site.page('/start', '<title>start</title><script>window.marker = 1</script>');
+  bed.site.page('/start', '<title>start</title><script>window.marker = 1</script>');
 
 /** Addresses Chromium would read as its own pages, the tab-crashing one among them. */
 const browserPages = [
@@ -50,7 +28,7 @@ const browserPages = [
 
 describe('loads through the controller', { timeout: browserTestTimeout }, () => {
   it.each(browserPages)('answers %j without changing the page', async (address) => {
-    run = await openWebView({ profileDir, initialUrl: startPage() });
+    const run = await bed.open({ initialUrl: startPage() });
     await run.controller.loadUrl(urlRequest(address));
     // A crashed tab fails these; Chromium's own page changes the title and drops the marker.
     expect(await run.tab.title()).toBe('start');
@@ -61,17 +39,17 @@ describe('loads through the controller', { timeout: browserTestTimeout }, () => 
   });
 
   it('still loads web addresses, in the parsed form, and file: addresses', async () => {
-    run = await openWebView({ profileDir, initialUrl: startPage() });
-    const next = site.page('/next', '<title>next</title>');
+    const run = await bed.open({ initialUrl: startPage() });
+    const next = bed.site.page('/next', '<title>next</title>');
     await run.controller.loadUrl(urlRequest(`  ${next.replace('http:', 'HTTP:')}`));
-    await expect.poll(() => run?.tab.title()).toBe('next');
+    await expect.poll(() => run.tab.title()).toBe('next');
 
     const folder = await mkdtemp(path.join(tmpdir(), 'velunar-file-page-'));
     try {
       const file = path.join(folder, 'page.html');
       await writeFile(file, '<title>from a file</title>');
       await run.controller.loadUrl(urlRequest(`file://${file}`));
-      await expect.poll(() => run?.tab.title()).toBe('from a file');
+      await expect.poll(() => run.tab.title()).toBe('from a file');
     } finally {
       await rm(folder, { recursive: true, force: true });
     }
@@ -83,10 +61,10 @@ describe('the first load', { timeout: browserTestTimeout }, () => {
   it.each(['chrome://kill\\', 'chrome://kill:99999'])(
     'of %j is refused, and the view goes on to load what comes next',
     async (address) => {
-      run = await openWebView({ profileDir, initialUrl: address });
+      const run = await bed.open({ initialUrl: address });
       expect(run.hostLog).toContain(`Load of text that is not an address refused: ${address}`);
       await run.controller.loadUrl(urlRequest(startPage()));
-      await expect.poll(() => run?.tab.title()).toBe('start');
+      await expect.poll(() => run.tab.title()).toBe('start');
       expect(await run.tab.evaluate('window.marker')).toBe(1);
     },
   );

@@ -2,7 +2,7 @@
 // callback, and loads the application asks for are never submitted. The callbacks apply the
 // application's navigation policy.
 
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   markedPage,
   settle,
@@ -10,64 +10,45 @@ import {
   waitForDecisions,
 } from './fixtures/chromium/marked-page.js';
 import { phoneSettingsWith } from './fixtures/chromium/phone-settings.js';
-import { TestSite } from './fixtures/chromium/test-site.js';
 import {
   browserTestTimeout,
-  makeProfileDir,
-  openWebView,
-  removeProfileDir,
+  useWebViewTestBed,
   type WebViewRun,
 } from './fixtures/chromium/web-view-harness.js';
 
-let site: TestSite;
-let profileDir: string;
-let run: WebViewRun | null;
+const bed = useWebViewTestBed();
 
-beforeEach(async () => {
-  site = new TestSite();
-  await site.start();
-  profileDir = makeProfileDir();
-  run = null;
-});
-
-afterEach(async () => {
-  await run?.window.close();
-  await site.stop();
-  removeProfileDir(profileDir);
-});
-
-async function start(body: string): Promise<WebViewRun> {
-  run = await startMarked(site, profileDir, body);
-  return run;
+function start(body: string): Promise<WebViewRun> {
+  return startMarked(bed, body);
 }
 
 describe('navigations the page starts', { timeout: browserTestTimeout }, () => {
   it('submits none of the loads the application asks for', async () => {
-    site.page('/other', '<title>other</title>');
+    bed.site.page('/other', '<title>other</title>');
     const view = await start('');
-    await view.controller.loadUrl({ url: site.url('/other') });
-    expect(view.window.currentUrl()).toBe(site.url('/other'));
+    await view.controller.loadUrl({ url: bed.site.url('/other') });
+    expect(view.window.currentUrl()).toBe(bed.site.url('/other'));
     expect(view.decisions).toEqual([]);
     expect(view.createdReports).toBe(1);
   });
 
   it('follows an allowed link after the decision', async () => {
-    site.page('/next', '<title>next</title>');
+    bed.site.page('/next', '<title>next</title>');
     const view = await start('<a id="go" href="/next">next</a>');
     await view.tab.click('#go');
-    await view.tab.waitForURL(site.url('/next'));
-    expect(view.decisions).toEqual([{ url: site.url('/next'), isForMainFrame: true }]);
-    expect(site.requestsFor('/next')).toHaveLength(1);
+    await view.tab.waitForURL(bed.site.url('/next'));
+    expect(view.decisions).toEqual([{ url: bed.site.url('/next'), isForMainFrame: true }]);
+    expect(bed.site.requestsFor('/next')).toHaveLength(1);
   });
 
   it('loads the fallback of an intent link in the same view', async () => {
-    const fallback = site.page('/fallback', '<title>fallback</title>');
+    const fallback = bed.site.page('/fallback', '<title>fallback</title>');
     const intent = `intent://scan/?browser_fallback_url=${encodeURIComponent(fallback)}#Intent;scheme=zxing;end`;
     const view = await start(`<a id="go" href="${intent}">scan</a>`);
     await view.tab.click('#go');
     await view.tab.waitForURL(fallback);
     expect(view.decisions.map((d) => d.url)).toEqual([intent]);
-    expect(site.requestsFor('/fallback')).toHaveLength(1);
+    expect(bed.site.requestsFor('/fallback')).toHaveLength(1);
   });
 
   it.each([
@@ -81,7 +62,7 @@ describe('navigations the page starts', { timeout: browserTestTimeout }, () => {
     await waitForDecisions(view, 1);
     await settle(view);
     expect(view.decisions[0]?.url).toBe(new URL(address).href);
-    expect(view.window.currentUrl()).toBe(site.url('/start'));
+    expect(view.window.currentUrl()).toBe(bed.site.url('/start'));
     expect(await view.tab.evaluate('window.marker')).toBe('still here');
   });
 
@@ -98,14 +79,14 @@ describe('navigations the page starts', { timeout: browserTestTimeout }, () => {
     await waitForDecisions(view, 1);
     await settle(view);
     expect(view.decisions[0]?.url).toBe(address);
-    expect(view.window.currentUrl()).toBe(site.url('/start'));
+    expect(view.window.currentUrl()).toBe(bed.site.url('/start'));
   });
 
   it('keeps the kind of an allowed navigation: a replace leaves no history entry', async () => {
-    site.page('/replaced', '<title>replaced</title>');
+    bed.site.page('/replaced', '<title>replaced</title>');
     const view = await start('');
     await view.tab.evaluate("location.replace('/replaced')");
-    await view.tab.waitForURL(site.url('/replaced'));
+    await view.tab.waitForURL(bed.site.url('/replaced'));
     expect(await view.tab.evaluate('history.length')).toBe(1);
   });
 
@@ -113,12 +94,12 @@ describe('navigations the page starts', { timeout: browserTestTimeout }, () => {
     ['a same-origin', '127.0.0.1'],
     ['a cross-origin', 'localhost'],
   ])('decides the navigations of %s sub-frame as not for the main frame', async (_name, host) => {
-    site.page(
+    bed.site.page(
       '/frame',
       '<a id="tel" href="tel:1">call</a><a id="next" href="/frame-next">next</a>',
     );
-    site.page('/frame-next', '<title>frame next</title>');
-    const frameUrl = site.url('/frame').replace('127.0.0.1', host);
+    bed.site.page('/frame-next', '<title>frame next</title>');
+    const frameUrl = bed.site.url('/frame').replace('127.0.0.1', host);
     const view = await start(`<iframe name="inner" src="${frameUrl}"></iframe>`);
     await expect.poll(() => view.tab.frame({ name: 'inner' })?.url()).toBe(frameUrl);
     const frame = view.tab.frame({ name: 'inner' });
@@ -131,14 +112,14 @@ describe('navigations the page starts', { timeout: browserTestTimeout }, () => {
       { url: 'tel:1', isForMainFrame: false },
       { url: next, isForMainFrame: false },
     ]);
-    expect(view.window.currentUrl()).toBe(site.url('/start'));
+    expect(view.window.currentUrl()).toBe(bed.site.url('/start'));
   });
 
   it('decides what a frame of another site starts in the top window, after the fact', async () => {
-    const fallback = site.page('/fallback', '<title>fallback</title>');
+    const fallback = bed.site.page('/fallback', '<title>fallback</title>');
     const intent = `intent://scan/?browser_fallback_url=${encodeURIComponent(fallback)}#Intent;end`;
-    site.page('/ad', '<title>ad</title>');
-    const adUrl = site.url('/ad').replace('127.0.0.1', 'localhost');
+    bed.site.page('/ad', '<title>ad</title>');
+    const adUrl = bed.site.url('/ad').replace('127.0.0.1', 'localhost');
     const view = await start(`<iframe name="ad" src="${adUrl}"></iframe>`);
     await expect.poll(() => view.tab.frame({ name: 'ad' })?.url()).toBe(adUrl);
     const ad = view.tab.frame({ name: 'ad' });
@@ -157,21 +138,20 @@ describe('navigations the page starts', { timeout: browserTestTimeout }, () => {
   });
 
   it('with page scripts off still submits navigations, after the fact', async () => {
-    const fallback = site.page('/fallback', '<title>fallback</title>');
+    const fallback = bed.site.page('/fallback', '<title>fallback</title>');
     const intent = `intent://scan/?browser_fallback_url=${encodeURIComponent(fallback)}#Intent;end`;
-    run = await openWebView({
-      profileDir,
-      initialUrl: site.page('/start', markedPage(`<a id="go" href="${intent}">scan</a>`)),
+    const run = await bed.open({
+      initialUrl: bed.site.page('/start', markedPage(`<a id="go" href="${intent}">scan</a>`)),
       settings: phoneSettingsWith([['javaScriptEnabled', false]]),
     });
     await run.tab.click('#go');
-    await expect.poll(() => run?.window.currentUrl()).toBe(fallback);
+    await expect.poll(() => run.window.currentUrl()).toBe(fallback);
     expect(run.decisions).toEqual([{ url: intent, isForMainFrame: true }]);
   });
 
   it('decides what a page starts in a frame of another site', async () => {
-    site.page('/ad', '<title>ad</title>');
-    const adUrl = site.url('/ad').replace('127.0.0.1', 'localhost');
+    bed.site.page('/ad', '<title>ad</title>');
+    const adUrl = bed.site.url('/ad').replace('127.0.0.1', 'localhost');
     const view = await start(`<iframe name="ad" src="${adUrl}"></iframe>`);
     await expect.poll(() => view.tab.frame({ name: 'ad' })?.url()).toBe(adUrl);
     await view.tab.evaluate("document.querySelector('iframe').src = 'tel:1'");
@@ -205,7 +185,7 @@ describe('navigations the page starts', { timeout: browserTestTimeout }, () => {
   ])(
     'posts an allowed %s form with its body',
     async (_name, formAttributes, buttonAttributes, type, body) => {
-      site.page('/submit', '<title>thanks</title>');
+      bed.site.page('/submit', '<title>thanks</title>');
       const view = await start(
         `<form method="post" action="/submit" ${formAttributes}>
          <input name="name" value="Ana Lu"><input name="city" value="São Paulo">
@@ -213,8 +193,8 @@ describe('navigations the page starts', { timeout: browserTestTimeout }, () => {
        </form>`,
       );
       await view.tab.click('#send');
-      await view.tab.waitForURL(site.url('/submit'));
-      const posts = site.requestsFor('/submit');
+      await view.tab.waitForURL(bed.site.url('/submit'));
+      const posts = bed.site.requestsFor('/submit');
       expect(posts.map((r) => [r.method, r.headers['content-type'], r.body])).toEqual([
         ['POST', type, body],
       ]);
@@ -222,7 +202,7 @@ describe('navigations the page starts', { timeout: browserTestTimeout }, () => {
   );
 
   it('posts an allowed multipart form with its fields and file', async () => {
-    site.page('/upload', '<title>uploaded</title>');
+    bed.site.page('/upload', '<title>uploaded</title>');
     const view = await start(
       `<form method="post" action="/upload" enctype="multipart/form-data">
          <input name="note" value="hello"><input id="file" type="file" name="doc">
@@ -235,8 +215,8 @@ describe('navigations the page starts', { timeout: browserTestTimeout }, () => {
       buffer: Buffer.from('file body'),
     });
     await view.tab.click('#send');
-    await view.tab.waitForURL(site.url('/upload'));
-    const [post] = site.requestsFor('/upload');
+    await view.tab.waitForURL(bed.site.url('/upload'));
+    const [post] = bed.site.requestsFor('/upload');
     expect(post?.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
     expect(post?.body).toMatch(/name="note"\r\n\r\nhello\r\n/);
     expect(post?.body).toMatch(
@@ -245,10 +225,9 @@ describe('navigations the page starts', { timeout: browserTestTimeout }, () => {
   });
 
   it('cancels the navigation when the decision fails, and the view goes on', async () => {
-    site.page('/next', '<title>next</title>');
-    run = await openWebView({
-      profileDir,
-      initialUrl: site.page('/start', markedPage('<a id="go" href="/next">next</a>')),
+    bed.site.page('/next', '<title>next</title>');
+    const run = await bed.open({
+      initialUrl: bed.site.page('/start', markedPage('<a id="go" href="/next">next</a>')),
       decide: () => {
         throw new Error('decision failed');
       },
@@ -256,8 +235,8 @@ describe('navigations the page starts', { timeout: browserTestTimeout }, () => {
     await run.tab.click('#go');
     await waitForDecisions(run, 1);
     await settle(run);
-    expect(run.window.currentUrl()).toBe(site.url('/start'));
-    expect(site.requestsFor('/next')).toEqual([]);
+    expect(run.window.currentUrl()).toBe(bed.site.url('/start'));
+    expect(bed.site.requestsFor('/next')).toEqual([]);
     expect(run.uncaught.failures).toEqual([new Error('decision failed')]);
   });
 });

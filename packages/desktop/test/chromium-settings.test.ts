@@ -1,33 +1,11 @@
 // The web view's settings map as Chromium takes it: each setting read back from a page, the
 // cookies of another site, and what the window cannot apply, named in the host log.
 
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { phoneSettingsWith } from './fixtures/chromium/phone-settings.js';
-import { TestSite } from './fixtures/chromium/test-site.js';
-import {
-  browserTestTimeout,
-  makeProfileDir,
-  openWebView,
-  removeProfileDir,
-  type WebViewRun,
-} from './fixtures/chromium/web-view-harness.js';
+import { browserTestTimeout, useWebViewTestBed } from './fixtures/chromium/web-view-harness.js';
 
-let site: TestSite;
-let profileDir: string;
-let run: WebViewRun | null;
-
-beforeEach(async () => {
-  site = new TestSite();
-  await site.start();
-  profileDir = makeProfileDir();
-  run = null;
-});
-
-afterEach(async () => {
-  await run?.window.close();
-  await site.stop();
-  removeProfileDir(profileDir);
-});
+const bed = useWebViewTestBed();
 
 // A page that names no encoding, with a non-ASCII letter in UTF-8 bytes.
 const probePage = `<p id="letter">é</p><p id="tiny" style="font-size: 2px">t</p>
@@ -74,14 +52,21 @@ describe('the settings map', { timeout: browserTestTimeout }, () => {
       0,
     ],
   ] as const)('%s', async (_name, changes, expression, expected) => {
-    site.page('/image.svg', '<svg xmlns="http://www.w3.org/2000/svg" width="10" height="10"/>', {
-      'content-type': 'image/svg+xml',
-    });
-    const start = site.page('/start', `${probePage}<script>document.title = 'scripted'</script>`, {
-      'content-type': 'text/html',
-    });
-    run = await openWebView({
-      profileDir,
+    bed.site.page(
+      '/image.svg',
+      '<svg xmlns="http://www.w3.org/2000/svg" width="10" height="10"/>',
+      {
+        'content-type': 'image/svg+xml',
+      },
+    );
+    const start = bed.site.page(
+      '/start',
+      `${probePage}<script>document.title = 'scripted'</script>`,
+      {
+        'content-type': 'text/html',
+      },
+    );
+    const run = await bed.open({
       initialUrl: start,
       settings: phoneSettingsWith(changes),
     });
@@ -94,52 +79,49 @@ describe('the settings map', { timeout: browserTestTimeout }, () => {
     ['refuses', false, undefined],
   ])('%s the cookies of another site in a frame', async (_name, enabled, cookie) => {
     // The frame's site is localhost, the page's 127.0.0.1: its cookies are third-party ones.
-    site.page('/set', '<title>set</title>', {
+    bed.site.page('/set', '<title>set</title>', {
       'set-cookie': 'visitor=7; Max-Age=3600; Path=/; SameSite=None; Secure',
     });
-    site.page('/read', '<title>read</title>');
-    const frame = (path: string) => site.url(path).replace('127.0.0.1', 'localhost');
-    const start = site.page('/start', `<iframe src="${frame('/set')}"></iframe>`);
-    run = await openWebView({
-      profileDir,
+    bed.site.page('/read', '<title>read</title>');
+    const frame = (path: string) => bed.site.url(path).replace('127.0.0.1', 'localhost');
+    const start = bed.site.page('/start', `<iframe src="${frame('/set')}"></iframe>`);
+    const run = await bed.open({
       initialUrl: start,
       settings: phoneSettingsWith([['thirdPartyCookiesEnabled', enabled]]),
     });
     // The frame's first page must have arrived: Chromium may drop a new address given to a
     // frame whose load is about to commit.
-    await expect.poll(() => run?.tab.frames().some((f) => f.url() === frame('/set'))).toBe(true);
+    await expect.poll(() => run.tab.frames().some((f) => f.url() === frame('/set'))).toBe(true);
     await run.tab.waitForLoadState('load');
     await run.tab.evaluate(`document.querySelector('iframe').src = '${frame('/read')}'`);
-    await expect.poll(() => site.requestsFor('/read').length).toBe(1);
-    expect(site.requestsFor('/read')[0]?.headers.cookie).toBe(cookie);
+    await expect.poll(() => bed.site.requestsFor('/read').length).toBe(1);
+    expect(bed.site.requestsFor('/read')[0]?.headers.cookie).toBe(cookie);
   });
 
   it('names a preference the window did not start with, and keeps the one it did', async () => {
-    site.page('/set', '<title>set</title>', {
+    bed.site.page('/set', '<title>set</title>', {
       'set-cookie': 'visitor=7; Max-Age=3600; Path=/; SameSite=None; Secure',
     });
-    site.page('/read', '<title>read</title>');
-    const frame = (path: string) => site.url(path).replace('127.0.0.1', 'localhost');
-    run = await openWebView({
-      profileDir,
-      initialUrl: site.page('/start', `<iframe src="${frame('/set')}"></iframe>`),
+    bed.site.page('/read', '<title>read</title>');
+    const frame = (path: string) => bed.site.url(path).replace('127.0.0.1', 'localhost');
+    const run = await bed.open({
+      initialUrl: bed.site.page('/start', `<iframe src="${frame('/set')}"></iframe>`),
       windowSettings: phoneSettingsWith([['thirdPartyCookiesEnabled', true]]),
       settings: phoneSettingsWith([['thirdPartyCookiesEnabled', false]]),
     });
     expect(run.hostLog.filter((line) => line.startsWith('Chromium preference'))).toEqual([
       'Chromium preference profile.cookie_controls_mode=1 not applied: the window started with 0',
     ]);
-    await expect.poll(() => run?.tab.frames().some((f) => f.url() === frame('/set'))).toBe(true);
+    await expect.poll(() => run.tab.frames().some((f) => f.url() === frame('/set'))).toBe(true);
     await run.tab.waitForLoadState('load');
     await run.tab.evaluate(`document.querySelector('iframe').src = '${frame('/read')}'`);
-    await expect.poll(() => site.requestsFor('/read').length).toBe(1);
-    expect(site.requestsFor('/read')[0]?.headers.cookie).toBe('visitor=7');
+    await expect.poll(() => bed.site.requestsFor('/read').length).toBe(1);
+    expect(bed.site.requestsFor('/read')[0]?.headers.cookie).toBe('visitor=7');
   });
 
   it('names every setting it cannot apply in the host log', async () => {
-    const start = site.page('/start', '<title>start</title>');
-    run = await openWebView({
-      profileDir,
+    const start = bed.site.page('/start', '<title>start</title>');
+    const run = await bed.open({
       initialUrl: start,
       settings: phoneSettingsWith([
         ['textZoom', 150],

@@ -3,36 +3,18 @@
 // callback, and no second window stays open. The callbacks apply the application's navigation
 // policy.
 
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { type ClickWay, settle, startMarked } from './fixtures/chromium/marked-page.js';
-import { TestSite } from './fixtures/chromium/test-site.js';
 import {
   browserTestTimeout,
-  makeProfileDir,
-  removeProfileDir,
+  useWebViewTestBed,
   type WebViewRun,
 } from './fixtures/chromium/web-view-harness.js';
 
-let site: TestSite;
-let profileDir: string;
-let run: WebViewRun | null;
+const bed = useWebViewTestBed();
 
-beforeEach(async () => {
-  site = new TestSite();
-  await site.start();
-  profileDir = makeProfileDir();
-  run = null;
-});
-
-afterEach(async () => {
-  await run?.window.close();
-  await site.stop();
-  removeProfileDir(profileDir);
-});
-
-async function start(body: string): Promise<WebViewRun> {
-  run = await startMarked(site, profileDir, body);
-  return run;
+function start(body: string): Promise<WebViewRun> {
+  return startMarked(bed, body);
 }
 
 /**
@@ -49,13 +31,13 @@ describe('requests for new windows', { timeout: browserTestTimeout }, () => {
     ['window.open with a features text', "window.open('/opened', '_blank', 'popup,width=300')"],
     ['a link with a new-window target', "document.getElementById('blank').click()"],
   ])('loads the address of %s in the same window', async (_name, script) => {
-    site.page('/opened', '<title>opened</title>');
+    bed.site.page('/opened', '<title>opened</title>');
     const view = await start('<a id="blank" href="/opened" target="_blank">open</a>');
     await runAfterReturn(view, script);
-    await view.tab.waitForURL(site.url('/opened'));
-    expect(view.windowRequests).toEqual([{ url: site.url('/opened') }]);
+    await view.tab.waitForURL(bed.site.url('/opened'));
+    expect(view.windowRequests).toEqual([{ url: bed.site.url('/opened') }]);
     expect(view.decisions).toEqual([]);
-    expect(site.requestsFor('/opened')).toHaveLength(1);
+    expect(bed.site.requestsFor('/opened')).toHaveLength(1);
     await expect.poll(() => view.tab.context().pages().length).toBe(1);
   });
 
@@ -65,24 +47,24 @@ describe('requests for new windows', { timeout: browserTestTimeout }, () => {
     // before the host closes it, depending on which of the two is first.
     ['sent by script', 'document.forms[0].submit()', [1, 2]],
   ])('takes a new-window form %s as a window request', async (_name, script, requests) => {
-    site.page('/opened', '<title>opened</title>');
+    bed.site.page('/opened', '<title>opened</title>');
     const view = await start(
       '<form action="/opened" target="_blank"><input name="q" value="a b"><button id="send">go</button></form>',
     );
     await runAfterReturn(view, script);
-    await view.tab.waitForURL(site.url('/opened?q=a+b'));
-    expect(view.windowRequests).toEqual([{ url: site.url('/opened?q=a+b') }]);
+    await view.tab.waitForURL(bed.site.url('/opened?q=a+b'));
+    expect(view.windowRequests).toEqual([{ url: bed.site.url('/opened?q=a+b') }]);
     await expect.poll(() => view.tab.context().pages().length).toBe(1);
-    expect(requests).toContain(site.requestsFor('/opened').length);
+    expect(requests).toContain(bed.site.requestsFor('/opened').length);
   });
 
   it.each([
     ['window.open', "window.open('/opened')"],
     ['a new-window link', "document.getElementById('blank').click()"],
   ])('takes %s in a cross-origin frame as a window request', async (_name, script) => {
-    site.page('/opened', '<title>opened</title>');
-    site.page('/frame', '<a id="blank" href="/opened" target="_blank">open</a>');
-    const frameUrl = site.url('/frame').replace('127.0.0.1', 'localhost');
+    bed.site.page('/opened', '<title>opened</title>');
+    bed.site.page('/frame', '<a id="blank" href="/opened" target="_blank">open</a>');
+    const frameUrl = bed.site.url('/frame').replace('127.0.0.1', 'localhost');
     const view = await start(`<iframe name="inner" src="${frameUrl}"></iframe>`);
     await expect.poll(() => view.tab.frame({ name: 'inner' })?.url()).toBe(frameUrl);
     const opened = new URL('/opened', frameUrl).href;
@@ -102,24 +84,24 @@ describe('requests for new windows', { timeout: browserTestTimeout }, () => {
     await view.tab.evaluate(script);
     await settle(view);
     expect(await view.tab.title()).toBe('start');
-    expect(view.window.currentUrl()).toBe(site.url('/start'));
+    expect(view.window.currentUrl()).toBe(bed.site.url('/start'));
     await expect.poll(() => view.tab.context().pages().length).toBe(1);
   });
 
   it('runs nothing for a javascript: address that window.open sends to a named window', async () => {
-    site.page('/ran', '<title>ran</title>');
+    bed.site.page('/ran', '<title>ran</title>');
     const view = await start('');
     const script = "javascript:fetch('/ran'); opener.document.title = 'ran'";
     expect(await view.tab.evaluate(`window.open(${JSON.stringify(script)}, 'other')`)).toBeNull();
     await expect.poll(() => view.windowRequests).toEqual([{ url: script }]);
     await settle(view);
     expect(await view.tab.title()).toBe('start');
-    expect(site.requestsFor('/ran')).toEqual([]);
+    expect(bed.site.requestsFor('/ran')).toEqual([]);
     expect(view.tab.context().pages()).toHaveLength(1);
   });
 
   it('names the chosen file in the address of a GET form sent to a new window', async () => {
-    site.page('/opened', '<title>opened</title>');
+    bed.site.page('/opened', '<title>opened</title>');
     const view = await start(
       '<form action="/opened" target="_blank"><input type="file" name="up"><input name="q" value="x"><button id="send">go</button></form>',
     );
@@ -131,7 +113,7 @@ describe('requests for new windows', { timeout: browserTestTimeout }, () => {
     await view.tab.click('#send');
     await expect
       .poll(() => view.windowRequests)
-      .toEqual([{ url: site.url('/opened?up=photo+one.png&q=x') }]);
+      .toEqual([{ url: bed.site.url('/opened?up=photo+one.png&q=x') }]);
   });
 
   it.each<[string, ClickWay]>([
@@ -141,14 +123,14 @@ describe('requests for new windows', { timeout: browserTestTimeout }, () => {
     ['the Alt key', { modifiers: ['Alt'] }],
     ['the middle button', { button: 'middle' }],
   ])('takes a link opened with %s as a window request', async (_name, how) => {
-    site.page('/opened', '<title>opened</title>');
+    bed.site.page('/opened', '<title>opened</title>');
     const view = await start('<a id="plain" href="/opened">open</a>');
     await view.tab.click('#plain', how);
-    await view.tab.waitForURL(site.url('/opened'));
-    expect(view.windowRequests).toEqual([{ url: site.url('/opened') }]);
+    await view.tab.waitForURL(bed.site.url('/opened'));
+    expect(view.windowRequests).toEqual([{ url: bed.site.url('/opened') }]);
     expect(view.decisions).toEqual([]);
     // Loaded in the view alone, never in a tab of its own.
-    expect(site.requestsFor('/opened')).toHaveLength(1);
+    expect(bed.site.requestsFor('/opened')).toHaveLength(1);
     await expect.poll(() => view.tab.context().pages().length).toBe(1);
   });
 
@@ -163,11 +145,11 @@ describe('requests for new windows', { timeout: browserTestTimeout }, () => {
   ])(
     'takes %s dropped on the page as a window request or nothing',
     async (_name, fill, outcome) => {
-      site.page('/opened', '<title>opened</title>');
+      bed.site.page('/opened', '<title>opened</title>');
       const view = await start(
         '<div id="zone">drop here</div><script>zone.addEventListener(\'drop\', (e) => { e.preventDefault(); window.tookDrop = true; })</script>',
       );
-      const linkAddress = site.url('/opened');
+      const linkAddress = bed.site.url('/opened');
       await view.tab.evaluate(
         `(() => {
         const linkAddress = ${JSON.stringify(linkAddress)};

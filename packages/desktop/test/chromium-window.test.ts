@@ -18,63 +18,43 @@ import {
   webView,
 } from '@velunar/platform';
 import { installTestingHost } from '@velunar/platform/testing';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { ChromiumProfileInUseError } from '../src/chromium/chromium-launch.js';
 import { WebViewGoneError } from '../src/chromium/chromium-web-view.js';
 import { type ChromiumWindow, openChromiumWindow } from '../src/chromium/chromium-window.js';
 import { phoneSettings } from './fixtures/chromium/phone-settings.js';
-import { TestSite } from './fixtures/chromium/test-site.js';
 import {
   browserTestTimeout,
-  makeProfileDir,
-  openWebView,
-  removeProfileDir,
+  useWebViewTestBed,
   type WebViewRun,
 } from './fixtures/chromium/web-view-harness.js';
 
-let site: TestSite;
-let profileDir: string;
-let run: WebViewRun | null;
-let bareWindow: ChromiumWindow | null;
-
-beforeEach(async () => {
-  site = new TestSite();
-  await site.start();
-  profileDir = makeProfileDir();
-  run = null;
-  bareWindow = null;
-});
-
-afterEach(async () => {
-  await run?.window.close();
-  await bareWindow?.close();
-  await site.stop();
-  removeProfileDir(profileDir);
-});
+const bed = useWebViewTestBed();
 
 describe('the profile', { timeout: browserTestTimeout }, () => {
   it('refuses a second window on a profile in use', async () => {
-    bareWindow = await openChromiumWindow({ profileDir, headless: true });
-    const failure: unknown = await openChromiumWindow({ profileDir, headless: true }).catch(
-      (error: unknown) => error,
-    );
+    bed.closeAfter(await openChromiumWindow({ profileDir: bed.profileDir, headless: true }));
+    const failure: unknown = await openChromiumWindow({
+      profileDir: bed.profileDir,
+      headless: true,
+    }).catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(ChromiumProfileInUseError);
     expect(String(failure)).toBe(
-      `ChromiumProfileInUseError: The Chromium profile ${profileDir} is in use by another Chromium; stop the other run, or pass --data-dir`,
+      `ChromiumProfileInUseError: The Chromium profile ${bed.profileDir} is in use by another Chromium; stop the other run, or pass --data-dir`,
     );
   });
 
   it('keeps cookies and storage across a restart on the same profile', async () => {
-    const start = site.page('/start', "<script>localStorage.setItem('seen', 'yes')</script>", {
+    const start = bed.site.page('/start', "<script>localStorage.setItem('seen', 'yes')</script>", {
       'set-cookie': 'visitor=42; Max-Age=3600; Path=/',
     });
-    run = await openWebView({ profileDir, initialUrl: start });
-    await expect.poll(() => run?.tab.evaluate("localStorage.getItem('seen')")).toBe('yes');
+    let run = await bed.open({ initialUrl: start });
+    await expect.poll(() => run.tab.evaluate("localStorage.getItem('seen')")).toBe('yes');
     await run.window.close();
 
-    const again = site.page('/again', '<title>again</title>');
-    run = await openWebView({ profileDir, initialUrl: again });
-    expect(site.requestsFor('/again')[0]?.headers.cookie).toBe('visitor=42');
+    const again = bed.site.page('/again', '<title>again</title>');
+    run = await bed.open({ initialUrl: again });
+    expect(bed.site.requestsFor('/again')[0]?.headers.cookie).toBe('visitor=42');
     expect(await run.tab.evaluate("localStorage.getItem('seen')")).toBe('yes');
   });
 });
@@ -89,10 +69,11 @@ async function closedPortAddress(): Promise<string> {
 }
 
 describe('loads through the controller', { timeout: browserTestTimeout }, () => {
+  let view: WebViewRun;
+
   beforeEach(async () => {
-    run = await openWebView({
-      profileDir,
-      initialUrl: site.page('/start', '<title>start</title><script>window.marker = 1</script>'),
+    view = await bed.open({
+      initialUrl: bed.site.page('/start', '<title>start</title><script>window.marker = 1</script>'),
     });
   });
 
@@ -107,7 +88,6 @@ describe('loads through the controller', { timeout: browserTestTimeout }, () => 
     ['a DevTools page', 'devtools://devtools/bundled/inspector.html'],
     ['a blob: address', 'blob:http://127.0.0.1/00000000-0000-0000-0000-000000000000'],
   ])('answers %s without changing the page', async (_name, address) => {
-    const view = run as WebViewRun;
     await view.controller.loadUrl(urlRequest(address));
     expect(await view.tab.title()).toBe('start');
     expect(await view.tab.evaluate('window.marker')).toBe(1);
@@ -115,7 +95,6 @@ describe('loads through the controller', { timeout: browserTestTimeout }, () => 
   });
 
   it('answers a load that fails, and shows the browser error page in its place', async () => {
-    const view = run as WebViewRun;
     const refused = await closedPortAddress();
     await view.controller.loadUrl({ url: refused });
     expect(view.hostLog.some((line) => line.includes(refused))).toBe(true);
@@ -125,38 +104,34 @@ describe('loads through the controller', { timeout: browserTestTimeout }, () => 
   });
 
   it('answers a load that a later one replaced, and does not call it failed', async () => {
-    const view = run as WebViewRun;
-    const slow = site.hold('/slow');
-    site.page('/next', '<title>next</title>');
+    const slow = bed.site.hold('/slow');
+    bed.site.page('/next', '<title>next</title>');
     const first = view.controller.loadUrl({ url: slow });
-    await expect.poll(() => site.requestsFor('/slow').length).toBe(1);
-    await view.controller.loadUrl({ url: site.url('/next') });
+    await expect.poll(() => bed.site.requestsFor('/slow').length).toBe(1);
+    await view.controller.loadUrl({ url: bed.site.url('/next') });
     await first;
-    expect(view.window.currentUrl()).toBe(site.url('/next'));
+    expect(view.window.currentUrl()).toBe(bed.site.url('/next'));
     expect(view.hostLog.filter((line) => line.includes('failed'))).toEqual([]);
   });
 
   it('answers once the new page has committed', async () => {
-    const view = run as WebViewRun;
-    site.page('/next', '<title>next</title>');
-    await view.controller.loadUrl({ url: site.url('/next') });
-    expect(view.window.currentUrl()).toBe(site.url('/next'));
-    expect(site.requestsFor('/next')).toHaveLength(1);
+    bed.site.page('/next', '<title>next</title>');
+    await view.controller.loadUrl({ url: bed.site.url('/next') });
+    expect(view.window.currentUrl()).toBe(bed.site.url('/next'));
+    expect(bed.site.requestsFor('/next')).toHaveLength(1);
   });
 
   it('rejects once the view is disposed', async () => {
-    const view = run as WebViewRun;
     await view.handle.dispose();
-    await expect(view.controller.loadUrl({ url: site.url('/start') })).rejects.toThrow(
+    await expect(view.controller.loadUrl({ url: bed.site.url('/start') })).rejects.toThrow(
       WebViewGoneError,
     );
     expect(view.tab.isClosed()).toBe(true);
   });
 
   it('rejects once its tab was closed from outside', async () => {
-    const view = run as WebViewRun;
     await view.tab.close();
-    await expect(view.controller.loadUrl({ url: site.url('/start') })).rejects.toThrow(
+    await expect(view.controller.loadUrl({ url: bed.site.url('/start') })).rejects.toThrow(
       'The web view is gone',
     );
   });
@@ -164,11 +139,10 @@ describe('loads through the controller', { timeout: browserTestTimeout }, () => 
 
 describe('a load asked for at creation', { timeout: browserTestTimeout }, () => {
   it('replaces the initial load, and going back never shows the blank start page', async () => {
-    const remote = site.page('/remote', '<title>remote</title>');
+    const remote = bed.site.page('/remote', '<title>remote</title>');
     const loads: Array<Promise<void>> = [];
-    run = await openWebView({
-      profileDir,
-      initialUrl: site.page('/start', '<title>start</title>'),
+    const run = await bed.open({
+      initialUrl: bed.site.page('/start', '<title>start</title>'),
       onCreated: (controller) => loads.push(controller.loadUrl({ url: remote })),
     });
     await Promise.all(loads);
@@ -251,11 +225,11 @@ describe('the screen host', { timeout: browserTestTimeout }, () => {
     installTestingHost();
     hostLog.length = 0;
     const window = await openChromiumWindow({
-      profileDir,
+      profileDir: bed.profileDir,
       headless: true,
       log: (line) => hostLog.push(line),
     });
-    bareWindow = window;
+    bed.closeAfter(window);
     ports.webView.install(window.webViews);
     ports.screenHost.install(window.screenHost);
     firstState = null;
@@ -273,7 +247,7 @@ describe('the screen host', { timeout: browserTestTimeout }, () => {
   }
 
   it('draws a page without web view: a centred busy indicator', async () => {
-    const { window } = await showFirstScreen(site.page('/home', '<title>home</title>'));
+    const { window } = await showFirstScreen(bed.site.page('/home', '<title>home</title>'));
     const tab = window.shownTab();
     const box = await tab?.locator('[role=progressbar]').boundingBox();
     const size = tab?.viewportSize();
@@ -284,7 +258,7 @@ describe('the screen host', { timeout: browserTestTimeout }, () => {
   });
 
   it('shows the web view in place of the drawn page, with no way back to it', async () => {
-    const home = site.page('/home', '<title>home</title>');
+    const home = bed.site.page('/home', '<title>home</title>');
     const { window, first } = await showFirstScreen(home);
     first.handOver();
     await window.screenHost.settled();
@@ -297,7 +271,7 @@ describe('the screen host', { timeout: browserTestTimeout }, () => {
   });
 
   it('keeps showing the same web view when its page is rebuilt', async () => {
-    const home = site.page('/home', '<title>home</title>');
+    const home = bed.site.page('/home', '<title>home</title>');
     const { window, first } = await showFirstScreen(home);
     viewState = null;
     first.handOver();
@@ -306,12 +280,12 @@ describe('the screen host', { timeout: browserTestTimeout }, () => {
     await window.screenHost.settled();
     expect(window.currentUrl()).toBe(home);
     expect(window.shownTab()?.context().pages()).toHaveLength(1);
-    expect(site.requestsFor('/home')).toHaveLength(1);
+    expect(bed.site.requestsFor('/home')).toHaveLength(1);
     expect(hostLog).toEqual([]);
   });
 
   it('closes the web view when back leaves the only route', async () => {
-    const home = site.page('/home', '<title>home</title>');
+    const home = bed.site.page('/home', '<title>home</title>');
     const { window, first } = await showFirstScreen(home);
     first.handOver();
     await window.screenHost.settled();

@@ -10,12 +10,9 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { phoneViewport } from '../src/chromium/chromium-launch.js';
-import { TestSite } from './fixtures/chromium/test-site.js';
 import {
   browserTestTimeout,
-  makeProfileDir,
-  openWebView,
-  removeProfileDir,
+  useWebViewTestBed,
   type WebViewRun,
 } from './fixtures/chromium/web-view-harness.js';
 import { hasXvfb, startXScreen, type XScreen } from './helpers/x-screen.js';
@@ -96,31 +93,16 @@ function press(keys: string): void {
 }
 
 describe.skipIf(!canShow)('the shown window', { timeout: browserTestTimeout }, () => {
-  let site: TestSite;
-  let profileDir: string;
-  let run: WebViewRun | null = null;
-
-  beforeEach(async () => {
-    site = new TestSite();
-    await site.start();
-    profileDir = makeProfileDir();
-  });
-
-  afterEach(async () => {
-    await run?.window.close();
-    run = null;
-    await site.stop();
-    removeProfileDir(profileDir);
-  });
+  const bed = useWebViewTestBed();
 
   async function show(): Promise<WebViewRun> {
     const phonePage = '<meta name="viewport" content="width=device-width, initial-scale=1">';
-    site.page('/two', `${phonePage}<title>Page two</title>`);
-    const start = site.page(
+    bed.site.page('/two', `${phonePage}<title>Page two</title>`);
+    const start = bed.site.page(
       '/one',
       `${phonePage}<title>Page one</title><a id="next" href="/two">next</a>`,
     );
-    run = await openWebView({ profileDir, initialUrl: start, headless: false });
+    const run = await bed.open({ initialUrl: start, headless: false });
     await run.tab.waitForLoadState('load');
     return run;
   }
@@ -170,14 +152,14 @@ describe.skipIf(!canShow)('the shown window', { timeout: browserTestTimeout }, (
   ])('goes back in history on %s, and never before the first page', async (_name, back) => {
     const view = await show();
     await view.tab.click('#next');
-    await view.tab.waitForURL(site.url('/two'));
+    await view.tab.waitForURL(bed.site.url('/two'));
     const [window] = topWindows();
     if (window !== undefined) x('xdotool', 'mousemove', '--window', window.id, '200', '400');
     back();
-    await view.tab.waitForURL(site.url('/one'));
+    await view.tab.waitForURL(bed.site.url('/one'));
     back();
     await view.tab.waitForTimeout(500);
-    expect(view.tab.url()).toBe(site.url('/one'));
+    expect(view.tab.url()).toBe(bed.site.url('/one'));
     expect(view.tab.isClosed()).toBe(false);
   });
 
@@ -198,20 +180,19 @@ describe.skipIf(!canShow)(
   'the shown window on a small screen',
   { timeout: browserTestTimeout },
   () => {
+    const bed = useWebViewTestBed();
+
     it('keeps the phone proportions, scaled down to the screen height', async () => {
       const small = await startXScreen({ width: 1024, height: 600 });
-      const site = new TestSite();
-      await site.start();
-      const profileDir = makeProfileDir();
       const display = process.env.DISPLAY;
       process.env.DISPLAY = small.display;
       try {
         const page = '<meta name="viewport" content="width=device-width, initial-scale=1">';
-        const view = await openWebView({
-          profileDir,
-          initialUrl: site.page('/one', `${page}<title>Page one</title>`),
+        const view = await bed.open({
+          initialUrl: bed.site.page('/one', `${page}<title>Page one</title>`),
           headless: false,
         });
+        // Closed here, not after the test: the window goes before its screen.
         try {
           // 600 / 915 of the phone: 270 x 600.
           await expect
@@ -222,8 +203,6 @@ describe.skipIf(!canShow)(
         }
       } finally {
         process.env.DISPLAY = display;
-        await site.stop();
-        removeProfileDir(profileDir);
         await small.stop();
       }
     });
