@@ -8,6 +8,7 @@ import { parseArgs } from 'node:util';
 import { CliFailure, ExitCode } from './exit-codes.js';
 import { messages } from './messages.js';
 import { nearestName } from './nearest-name.js';
+import type { Output } from './output.js';
 
 export interface OptionShape {
   readonly type: 'string' | 'boolean';
@@ -53,7 +54,7 @@ function typedNames(shapes: OptionShapes): string[] {
  * Reads `args` against `shapes` for the command named `where` (e.g. "velunar config check").
  * @throws CliFailure with ExitCode.usage naming the first fault.
  */
-export function readCommandLine<S extends OptionShapes>(
+function readCommandLine<S extends OptionShapes>(
   args: readonly string[],
   shapes: S,
   where: string,
@@ -113,6 +114,23 @@ export function readCommandLine<S extends OptionShapes>(
     values[name] = value;
   }
   return { help: false, values: values as OptionValues<S>, operands };
+}
+
+/**
+ * Reads `args` as readCommandLine does, for a command whose answer to "--help" is `help`
+ * written to `output` and nothing else: null once that is written, when the command is done.
+ */
+export function readCommandLineOrHelp<S extends OptionShapes>(
+  args: readonly string[],
+  shapes: S,
+  where: string,
+  help: string,
+  output: Output,
+): CommandLine<S> | null {
+  const line = readCommandLine(args, shapes, where);
+  if (!line.help) return line;
+  output.out(help);
+  return null;
 }
 
 /**

@@ -5,7 +5,7 @@
 import { builtInSettings, ConfigService, type RecordSignature, User } from '@velunar/app';
 import type { JsonObject } from '@velunar/platform';
 import { escapeControls } from '@velunar/platform';
-import { operandsOf, readCommandLine } from '../common/command-line.js';
+import { operandsOf, readCommandLineOrHelp } from '../common/command-line.js';
 import { ExitCode } from '../common/exit-codes.js';
 import { readOperandFile } from '../common/local-files.js';
 import { messages } from '../common/messages.js';
@@ -144,15 +144,14 @@ export async function configCheck(
   output: Output,
   input: Input,
 ): Promise<ExitCode> {
-  const line = readCommandLine(
+  const line = readCommandLineOrHelp(
     args,
     { ...reportOptions, project: { type: 'string' }, 'public-key': { type: 'string' } },
     where,
+    messages.checkHelp,
+    output,
   );
-  if (line.help) {
-    output.out(messages.checkHelp);
-    return ExitCode.ok;
-  }
+  if (line === null) return ExitCode.ok;
   const [source = ''] = operandsOf(line, 1, 'one FILE or URL', where);
   const timeout = timeoutSecondsOf(line.values.timeout, where);
   // The operator's velunar.json says how the app is built, which decides one warning.

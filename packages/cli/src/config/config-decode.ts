@@ -4,7 +4,7 @@
 
 import { ConfigService, configSyncFailedLine } from '@velunar/app';
 import { escapeJsonControls, type JsonObject, stringifyJsonPretty } from '@velunar/platform';
-import { operandsOf, readCommandLine } from '../common/command-line.js';
+import { operandsOf, readCommandLineOrHelp } from '../common/command-line.js';
 import { CliFailure, ExitCode } from '../common/exit-codes.js';
 import { readOperandFile } from '../common/local-files.js';
 import { messages } from '../common/messages.js';
@@ -50,11 +50,8 @@ export async function configDecode(
   output: Output,
   input: Input,
 ): Promise<ExitCode> {
-  const line = readCommandLine(args, options, where);
-  if (line.help) {
-    output.out(messages.decodeHelp);
-    return ExitCode.ok;
-  }
+  const line = readCommandLineOrHelp(args, options, where, messages.decodeHelp, output);
+  if (line === null) return ExitCode.ok;
   const [source = ''] = operandsOf(line, 1, 'one FILE or URL', where);
   const timeout = timeoutSecondsOf(line.values.timeout, where);
   const object = isAddress(source)

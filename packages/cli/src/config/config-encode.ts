@@ -5,7 +5,7 @@
 import path from 'node:path';
 import { ConfigService } from '@velunar/app';
 import { printedForm } from '@velunar/platform';
-import { operandsOf, readCommandLine } from '../common/command-line.js';
+import { operandsOf, readCommandLineOrHelp } from '../common/command-line.js';
 import { CliFailure, ExitCode } from '../common/exit-codes.js';
 import { checkWritablePlace, readOperandFile, writeLocalFile } from '../common/local-files.js';
 import { messages } from '../common/messages.js';
@@ -66,11 +66,8 @@ export async function configEncode(
   output: Output,
   input: Input,
 ): Promise<ExitCode> {
-  const line = readCommandLine(args, options, where);
-  if (line.help) {
-    output.out(messages.encodeHelp);
-    return ExitCode.ok;
-  }
+  const line = readCommandLineOrHelp(args, options, where, messages.encodeHelp, output);
+  if (line === null) return ExitCode.ok;
   const [source = ''] = operandsOf(line, 1, 'one FILE.json', where);
   const target = line.values.output;
   const signing = line.values.sign === true;

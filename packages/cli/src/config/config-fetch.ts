@@ -4,7 +4,7 @@
 // than fetch the built-in package from the public host, which is not the operator's.
 
 import { builtInSettings, ConfigService, type RecordSignature } from '@velunar/app';
-import { operandsOf, readCommandLine } from '../common/command-line.js';
+import { operandsOf, readCommandLineOrHelp } from '../common/command-line.js';
 import { CliFailure, ExitCode } from '../common/exit-codes.js';
 import { messages } from '../common/messages.js';
 import type { Output } from '../common/output.js';
@@ -25,11 +25,8 @@ const options = {
 } as const;
 
 export async function configFetch(args: readonly string[], output: Output): Promise<ExitCode> {
-  const line = readCommandLine(args, options, where);
-  if (line.help) {
-    output.out(messages.fetchHelp);
-    return ExitCode.ok;
-  }
+  const line = readCommandLineOrHelp(args, options, where, messages.fetchHelp, output);
+  if (line === null) return ExitCode.ok;
   operandsOf(line, 0, 'no operands', where);
   const timeout = timeoutSecondsOf(line.values.timeout, where);
   // Checked before velunar.json is looked for, so that a typing mistake is named first.

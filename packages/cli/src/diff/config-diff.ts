@@ -16,7 +16,7 @@ import {
   User,
 } from '@velunar/app';
 import { type BuiltInSettings, escapeControls, printedForm } from '@velunar/platform';
-import { operandsOf, readCommandLine } from '../common/command-line.js';
+import { operandsOf, readCommandLineOrHelp } from '../common/command-line.js';
 import { CliFailure, ExitCode } from '../common/exit-codes.js';
 import { readOperandFile } from '../common/local-files.js';
 import { messages } from '../common/messages.js';
@@ -198,11 +198,8 @@ export async function configDiff(
   input: Input,
 ): Promise<ExitCode> {
   const { rest, limit } = untilLiveOf(args);
-  const line = readCommandLine(rest, options, where);
-  if (line.help) {
-    output.out(diffMessages.help);
-    return ExitCode.ok;
-  }
+  const line = readCommandLineOrHelp(rest, options, where, diffMessages.help, output);
+  if (line === null) return ExitCode.ok;
   const [file = ''] = operandsOf(
     line,
     1,

@@ -7,7 +7,7 @@ import path from 'node:path';
 import { builtInSettings } from '@velunar/app';
 import { defaultDataFolder } from '@velunar/desktop';
 import { escapeControls } from '@velunar/platform';
-import { operandsOf, readCommandLine } from '../common/command-line.js';
+import { operandsOf, readCommandLineOrHelp } from '../common/command-line.js';
 import { ExitCode } from '../common/exit-codes.js';
 import { messages } from '../common/messages.js';
 import type { Output } from '../common/output.js';
@@ -64,11 +64,8 @@ function dataFolderOf(given: string | undefined, packageName: string): string {
 }
 
 export async function doctorCommand(args: readonly string[], output: Output): Promise<ExitCode> {
-  const line = readCommandLine(args, options, where);
-  if (line.help) {
-    output.out(messages.doctorHelp);
-    return ExitCode.ok;
-  }
+  const line = readCommandLineOrHelp(args, options, where, messages.doctorHelp, output);
+  if (line === null) return ExitCode.ok;
   operandsOf(line, 0, 'no operands', where);
   const v = line.values;
   const target = await operatorTarget(v, where);

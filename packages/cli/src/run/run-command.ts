@@ -5,7 +5,7 @@
 import { builtInSettings } from '@velunar/app';
 import { type NativeSdkMode, nativeSdkModes, runDemo, runDesktopApp } from '@velunar/desktop';
 import { printedForm } from '@velunar/platform';
-import { operandsOf, readCommandLine } from '../common/command-line.js';
+import { operandsOf, readCommandLineOrHelp } from '../common/command-line.js';
 import { CliFailure, ExitCode } from '../common/exit-codes.js';
 import { oneLine } from '../common/failure-lines.js';
 import { checkProgram, checkWritablePlace } from '../common/local-files.js';
@@ -54,11 +54,14 @@ export async function runCommand(
   output: Output,
   input: Input,
 ): Promise<ExitCode> {
-  const line = readCommandLine(args, options, where);
-  if (line.help) {
-    output.out(messages.runHelp(nativeSdkModes));
-    return ExitCode.ok;
-  }
+  const line = readCommandLineOrHelp(
+    args,
+    options,
+    where,
+    messages.runHelp(nativeSdkModes),
+    output,
+  );
+  if (line === null) return ExitCode.ok;
   operandsOf(line, 0, 'no operands', where);
   const v = line.values;
   if (v.screenshot !== undefined) await checkWritablePlace(v.screenshot);

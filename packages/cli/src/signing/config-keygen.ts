@@ -4,7 +4,7 @@
 
 import { open, rm } from 'node:fs/promises';
 import path from 'node:path';
-import { operandsOf, readCommandLine } from '../common/command-line.js';
+import { operandsOf, readCommandLineOrHelp } from '../common/command-line.js';
 import { CliFailure, ExitCode } from '../common/exit-codes.js';
 import { messages } from '../common/messages.js';
 import type { Output } from '../common/output.js';
@@ -15,11 +15,8 @@ const where = 'velunar config keygen';
 const options = { out: { type: 'string' } } as const;
 
 export async function configKeygen(args: readonly string[], output: Output): Promise<ExitCode> {
-  const line = readCommandLine(args, options, where);
-  if (line.help) {
-    output.out(signingMessages.keygenHelp);
-    return ExitCode.ok;
-  }
+  const line = readCommandLineOrHelp(args, options, where, signingMessages.keygenHelp, output);
+  if (line === null) return ExitCode.ok;
   operandsOf(line, 0, 'no operands', where);
   const file = path.join(line.values.out ?? '.', DEFAULT_KEY_FILE);
   const pair = newKeyPair();

@@ -6,7 +6,7 @@
 import path from 'node:path';
 import { ConfigService } from '@velunar/app';
 import { printedForm } from '@velunar/platform';
-import { operandsOf, readCommandLine } from '../common/command-line.js';
+import { operandsOf, readCommandLineOrHelp } from '../common/command-line.js';
 import { CliFailure, ExitCode } from '../common/exit-codes.js';
 import { readLocalFile, writeLocalFile } from '../common/local-files.js';
 import type { Output } from '../common/output.js';
@@ -145,11 +145,8 @@ const where = 'velunar config sign';
 const options = { ...signingOptions, output: { type: 'string', short: 'o' } } as const;
 
 export async function configSign(args: readonly string[], output: Output): Promise<ExitCode> {
-  const line = readCommandLine(args, options, where);
-  if (line.help) {
-    output.out(signingMessages.signHelp);
-    return ExitCode.ok;
-  }
+  const line = readCommandLineOrHelp(args, options, where, signingMessages.signHelp, output);
+  if (line === null) return ExitCode.ok;
   const [file = ''] = operandsOf(line, 1, 'one FILE, the remote file as published', where);
   const signed = await signForApp({
     where,
