@@ -2,20 +2,12 @@
 // launch link across starts, the remote switch and its stored copy, the fallback file, and the
 // failures that leave page and store as they were. Runs are serial and always closed.
 
-import { existsSync } from 'node:fs';
-import { mkdir, mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { mkdir, readdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { NativeSdkMode } from '../src/native-sdk-stand-in.js';
-import { type DesktopRun, runDesktopApp } from '../src/run/run-desktop-app.js';
-import {
-  type ConfigAnswer,
-  type ConfigServer,
-  refusedBaseUrl,
-  startConfigServer,
-} from './helpers/config-server.js';
-import { type SiteServer, startSite } from './helpers/site-server.js';
+import { describe, expect, it } from 'vitest';
+import { runDesktopApp } from '../src/run/run-desktop-app.js';
+import { type ConfigAnswer, refusedBaseUrl } from './helpers/config-server.js';
+import { useDesktopRunBed } from './helpers/desktop-run-bed.js';
 
 const applicationId = 'com.example.e2e';
 const sdkOptions = {
@@ -28,31 +20,10 @@ const sdkOptions = {
   facebook: { appId: '42', clientToken: 'demo-token-00000000000000' },
 };
 
-let site: SiteServer;
-let config: ConfigServer;
-let dataFolder: string;
-let run: DesktopRun | null = null;
-let stdout: string[];
-let stderr: string[];
+const bed = useDesktopRunBed(applicationId, 'velunar-e2e-');
 
-beforeAll(async () => {
-  site = await startSite();
-  config = await startConfigServer();
-});
-afterAll(async () => {
-  await Promise.all([site.close(), config.close()]);
-});
-beforeEach(async () => {
-  dataFolder = await mkdtemp(path.join(tmpdir(), 'velunar-e2e-'));
-});
-afterEach(async () => {
-  await run?.close();
-  run = null;
-  await rm(dataFolder, { recursive: true, force: true });
-});
-
-const defaultLink = () => `${site.origin}/?utm_platform=app`;
-const link = (name: string) => `${site.origin}/${name}`;
+const defaultLink = () => `${bed.site.origin}/?utm_platform=app`;
+const link = (name: string) => `${bed.site.origin}/${name}`;
 const lines = (chunks: string[]) =>
   chunks
     .join('')
@@ -60,64 +31,39 @@ const lines = (chunks: string[]) =>
     .filter((l) => l !== '');
 
 function answerConfig(android: ConfigAnswer, webview: ConfigAnswer = { status: 404 }): void {
-  config.answer(`${applicationId}/android.ini`, android);
-  config.answer(`${applicationId}/webview.ini`, webview);
-}
-
-/** One start on `dataFolder`, waited for until it has settled; the caller's afterEach closes it. */
-async function start(
-  options: { configBaseUrl?: string; nativeSdk?: NativeSdkMode } = {},
-): Promise<DesktopRun> {
-  await run?.close();
-  stdout = [];
-  stderr = [];
-  site.pages.length = 0;
-  run = await runDesktopApp({
-    applicationId,
-    defaultLaunchUrl: defaultLink(),
-    configBaseUrl: options.configBaseUrl ?? config.baseUrl,
-    dataFolder,
-    headless: true,
-    nativeSdk: options.nativeSdk ?? 'answer',
-    stdout: { write: (text: string) => stdout.push(text) },
-    stderr: { write: (text: string) => stderr.push(text) },
-  });
-  await run.settled();
-  return run;
+  bed.config.answer(`${applicationId}/android.ini`, android);
+  bed.config.answer(`${applicationId}/webview.ini`, webview);
 }
 
 async function storedConfig(): Promise<string | null> {
-  const file = path.join(dataFolder, 'store.json');
-  if (!existsSync(file)) return null;
-  return (JSON.parse(await readFile(file, 'utf8')) as Record<string, string>).app_config ?? null;
+  return (await bed.stored())?.app_config ?? null;
 }
 
 describe('desktop run', { timeout: 90_000 }, () => {
   it('opens the default link first, switches to the remote link, stores it, and opens it next time', async () => {
     answerConfig({ record: { linkReal: ` ${link('remote')} `, ...sdkOptions } });
-    const first = await start();
-    expect(site.pages).toEqual(['/?utm_platform=app', '/remote']);
+    const first = await bed.start();
+    expect(bed.site.pages).toEqual(['/?utm_platform=app', '/remote']);
     expect(first.currentUrl()).toBe(link('remote'));
     expect(JSON.parse((await storedConfig()) ?? '')).toMatchObject({
       linkReal: ` ${link('remote')} `,
     });
-    expect(lines(stdout)).toEqual([
+    expect(lines(bed.stdout)).toEqual([
       '[VelunarSdk] SdkBootstrap.apply ok (firebase=true, facebook=true, tiktok=false)',
     ]);
-    expect(stderr.join('')).toContain('would initialise Firebase');
-    expect(stderr.join('')).not.toContain(sdkOptions.firebase.apiKey);
+    expect(bed.stderr.join('')).toContain('would initialise Firebase');
+    expect(bed.stderr.join('')).not.toContain(sdkOptions.firebase.apiKey);
 
     answerConfig({ record: { linkReal: link('remote') } });
-    const second = await start();
-    expect(site.pages).toEqual(['/remote']);
+    const second = await bed.start();
+    expect(bed.site.pages).toEqual(['/remote']);
     expect(second.currentUrl()).toBe(link('remote'));
   });
 
   it('fetches the fallback file after a 404 and takes its record', async () => {
     answerConfig({ status: 404 }, { record: { linkReal: link('from-fallback') } });
-    config.requests.length = 0;
-    const started = await start();
-    expect(config.requests).toEqual([
+    const started = await bed.start();
+    expect(bed.config.requests).toEqual([
       `/owner/config/refs/heads/main/${applicationId}/android.ini`,
       `/owner/config/refs/heads/main/${applicationId}/webview.ini`,
     ]);
@@ -129,8 +75,8 @@ describe('desktop run', { timeout: 90_000 }, () => {
 
   it('with both files missing prints the failure, stays on the default page and stores nothing', async () => {
     answerConfig({ status: 404 }, { status: 404 });
-    const started = await start();
-    expect(lines(stdout)).toEqual(['Config sync failed: Exception: Config fetch failed (404)']);
+    const started = await bed.start();
+    expect(lines(bed.stdout)).toEqual(['Config sync failed: Exception: Config fetch failed (404)']);
     expect(started.currentUrl()).toBe(defaultLink());
     expect(await storedConfig()).toBeNull();
   });
@@ -147,20 +93,20 @@ describe('desktop run', { timeout: 90_000 }, () => {
     'after %s prints one failure and leaves page and store as they were',
     async (_, fault, failure) => {
       answerConfig({ record: { linkReal: link('stored') } });
-      await start();
-      const before = await readFile(path.join(dataFolder, 'store.json'));
+      await bed.start();
+      const before = await readFile(path.join(bed.dataFolder, 'store.json'));
 
       answerConfig(fault === 'too large' ? 'over-size-limit' : 'cut-mid-body');
-      const started = await start(
+      const started = await bed.start(
         fault === 'refused' ? { configBaseUrl: await refusedBaseUrl() } : {},
       );
-      const failures = lines(stdout).filter((l) => l.startsWith('Config sync failed: '));
+      const failures = lines(bed.stdout).filter((l) => l.startsWith('Config sync failed: '));
       expect(failures).toHaveLength(1);
       expect(failures[0]).toMatch(failure);
-      expect(lines(stdout)).toEqual(failures);
+      expect(lines(bed.stdout)).toEqual(failures);
       expect(started.currentUrl()).toBe(link('stored'));
-      expect(site.pages).toEqual(['/stored']);
-      expect(await readFile(path.join(dataFolder, 'store.json'))).toEqual(before);
+      expect(bed.site.pages).toEqual(['/stored']);
+      expect(await readFile(path.join(bed.dataFolder, 'store.json'))).toEqual(before);
     },
   );
 
@@ -177,8 +123,8 @@ describe('desktop run', { timeout: 90_000 }, () => {
     'with the native half %s reports the bootstrap failure and still switches',
     async (mode, printed) => {
       answerConfig({ record: { linkReal: link('remote'), ...sdkOptions } });
-      const started = await start({ nativeSdk: mode });
-      expect(lines(stdout)).toEqual([
+      const started = await bed.start({ nativeSdk: mode });
+      expect(lines(bed.stdout)).toEqual([
         `[VelunarSdk] SdkBootstrap.apply FAILED: ${printed}`,
         `Uncaught error: ${printed}`,
       ]);
@@ -190,15 +136,15 @@ describe('desktop run', { timeout: 90_000 }, () => {
 
 describe('desktop run whose store file cannot be opened', { timeout: 90_000 }, () => {
   it('says so in one line, still switches to the remote link, and leaves the file alone', async () => {
-    const storeFile = path.join(dataFolder, 'store.json');
+    const storeFile = path.join(bed.dataFolder, 'store.json');
     await mkdir(storeFile, { recursive: true });
     answerConfig({ record: { linkReal: link('remote') } });
-    const started = await start();
+    const started = await bed.start();
     expect(started.currentUrl()).toBe(link('remote'));
-    expect(lines(stdout)).toEqual([
+    expect(lines(bed.stdout)).toEqual([
       '[VelunarSdk] SdkBootstrap.apply ok (firebase=false, facebook=false, tiktok=false)',
     ]);
-    const notices = lines(stderr).filter((l) => l.includes(storeFile));
+    const notices = lines(bed.stderr).filter((l) => l.includes(storeFile));
     expect(notices).toEqual([
       `velunar: The store file ${storeFile} cannot be opened: it is a folder; move that folder away, then start again; until then the app runs without a stored copy and keeps new values in memory only`,
     ]);
@@ -212,8 +158,8 @@ describe('desktop run that cannot start', () => {
     await expect(
       runDesktopApp({
         applicationId,
-        dataFolder,
-        executablePath: path.join(dataFolder, 'no-chromium-here'),
+        dataFolder: bed.dataFolder,
+        executablePath: path.join(bed.dataFolder, 'no-chromium-here'),
         stdout: { write: () => true },
         stderr: { write: () => true },
       }),
@@ -225,25 +171,13 @@ describe('desktop run that cannot start', () => {
 describe('desktop run with a screenshot', { timeout: 90_000 }, () => {
   it('writes the settled page and finishes on its own', async () => {
     answerConfig({ record: { linkReal: link('remote') } });
-    const file = path.join(dataFolder, 'shot.png');
-    stdout = [];
-    site.pages.length = 0;
-    const shot = await runDesktopApp({
-      applicationId,
-      defaultLaunchUrl: defaultLink(),
-      configBaseUrl: config.baseUrl,
-      dataFolder,
-      headless: true,
-      screenshot: file,
-      stdout: { write: (text: string) => stdout.push(text) },
-      stderr: { write: () => true },
-    });
-    // Closed by afterEach should the shot never come.
-    run = shot;
+    const file = path.join(bed.dataFolder, 'shot.png');
+    // Closed after the test by the bed should the shot never come.
+    const shot = await bed.launch({ screenshot: file });
     await shot.finished;
     const png = await readFile(file);
     expect(png.subarray(1, 4).toString()).toBe('PNG');
     // The shot came after the switch to the remote link.
-    expect(site.pages).toEqual(['/?utm_platform=app', '/remote']);
+    expect(bed.site.pages).toEqual(['/?utm_platform=app', '/remote']);
   });
 });
