@@ -2,12 +2,11 @@
 // limit allows, secrets given as values of other kinds than text, and a link whose server is
 // slow, answering not at all or one redirect at a time. In-process, against loopback servers.
 
-import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { type JsonValue, MAX_RESPONSE_BODY_BYTES } from '@velunar/platform';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { base64Lines } from '../src/config/base64-lines.js';
 import { at, parseReport } from './json-entries.js';
+import { useLoopbackSite } from './loopback-site.js';
 import { velunar } from './velunar-in-process.js';
 
 const remoteFile = (record: string) => base64Lines(new TextEncoder().encode(record));
@@ -62,28 +61,19 @@ describe('velunar config check masks secrets whatever their kind', () => {
 describe('velunar config check --reachable within --timeout', () => {
   // /silent takes the request and never answers; /slow/N answers a redirect to /slow/N+1 after
   // 300 ms, without end.
-  const site = createServer((request, response) => {
+  const site = useLoopbackSite((request, response) => {
     const slow = /^\/slow\/(\d+)$/.exec(request.url ?? '');
     if (slow === null) return;
     setTimeout(() => {
       response.writeHead(302, { location: `/slow/${Number(slow[1]) + 1}` }).end();
     }, 300);
   });
-  let origin = '';
-  beforeAll(async () => {
-    await new Promise<void>((resolve) => site.listen(0, '127.0.0.1', resolve));
-    origin = `http://127.0.0.1:${(site.address() as AddressInfo).port}`;
-  });
-  afterAll(async () => {
-    site.closeAllConnections();
-    await new Promise((resolve) => site.close(resolve));
-  });
 
   it.each([
     ['a server that never answers', '/silent', 0],
     ['a redirect chain answering each hop slowly', '/slow/0', 1],
   ])('gives up on %s once the limit is spent, with a warning', async (_, path, atLeastHops) => {
-    const link = `${origin}${path}`;
+    const link = `${site.origin}${path}`;
     const run = await velunar(
       ['config', 'check', '-', '--reachable', '--timeout', '1.5', '--json', '--strict'],
       remoteFile(JSON.stringify({ linkReal: link })),
@@ -93,7 +83,7 @@ describe('velunar config check --reachable within --timeout', () => {
     const hops = at(report, 'reachable', 'hops') as Map<string, JsonValue>[];
     expect(hops.length).toBeGreaterThanOrEqual(atLeastHops);
     expect(hops.length).toBeLessThan(10);
-    const last = hops.length === 0 ? link : `${origin}/slow/${hops.length}`;
+    const last = hops.length === 0 ? link : `${site.origin}/slow/${hops.length}`;
     expect(at(report, 'reachable', 'failure')).toBe(
       `GET ${last} had no answer within 1.5 s (--timeout)`,
     );

@@ -2,33 +2,23 @@
 // longer than the HTTP client follows, or a redirect to itself. Both are the client's failure
 // "too many redirects", reported in the same words, with the exit code of a network failure.
 
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { at, ordered, parseReport } from './json-entries.js';
+import { useLoopbackSite } from './loopback-site.js';
 import { velunar } from './velunar-in-process.js';
 
 const packageName = 'com.example.shop';
-let server: Server;
-let base: string;
 const requests: string[] = [];
 
-beforeAll(async () => {
-  server = createServer((request, response) => {
-    const url = new URL(request.url ?? '/', 'http://loopback');
-    requests.push(url.pathname + url.search);
-    // /chain/refs/heads/main/<package>/android.ini?hop=N sends on to hop N+1, for ever.
-    const hop = Number(url.searchParams.get('hop') ?? '0');
-    const location = url.pathname.startsWith('/loop/')
-      ? url.pathname
-      : `${url.pathname}?hop=${hop + 1}`;
-    response.writeHead(302, { location }).end();
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-});
-afterAll(async () => {
-  await new Promise((resolve) => server.close(resolve));
+const site = useLoopbackSite((request, response) => {
+  const url = new URL(request.url ?? '/', 'http://loopback');
+  requests.push(url.pathname + url.search);
+  // /chain/refs/heads/main/<package>/android.ini?hop=N sends on to hop N+1, for ever.
+  const hop = Number(url.searchParams.get('hop') ?? '0');
+  const location = url.pathname.startsWith('/loop/')
+    ? url.pathname
+    : `${url.pathname}?hop=${hop + 1}`;
+  response.writeHead(302, { location }).end();
 });
 
 describe('velunar config fetch of an address that redirects without end', () => {
@@ -36,7 +26,7 @@ describe('velunar config fetch of an address that redirects without end', () => 
     ['a redirect to itself', 'loop'],
     ['a chain of redirects', 'chain'],
   ])('reports %s as too many redirects and exits 3', async (_, kind) => {
-    const configBase = `${base}/${kind}/refs/heads/main/`;
+    const configBase = `${site.origin}/${kind}/refs/heads/main/`;
     const address = `${configBase}${packageName}/android.ini`;
     const line = `Config sync failed: TooManyRedirectsError: Too many redirects: ${address} redirected more than 5 times`;
     const args = ['config', 'fetch', '--package', packageName, '--base', configBase];

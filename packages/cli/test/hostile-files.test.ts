@@ -4,14 +4,13 @@
 // with a recorded output, against loopback servers that send bytes exactly as given.
 
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { encodeBase64, MAX_RESPONSE_BODY_BYTES } from '@velunar/platform';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { main } from '../src/main.js';
 import { at, parseReport } from './json-entries.js';
+import { useLoopbackSite } from './loopback-site.js';
 import { runVelunar } from './run-velunar.js';
 
 const utf8 = (text: string) => new TextEncoder().encode(text);
@@ -23,30 +22,24 @@ const recordFile = (record: object) => encodeBase64(utf8(JSON.stringify(record))
 
 /** Every path answers with the bytes set for it, status 200, and no content type at all. */
 const served = new Map<string, Uint8Array>();
-let server: Server;
-let origin: string;
+const site = useLoopbackSite((request, response) => {
+  const path = request.url ?? '';
+  // Never answers; or sends its headers and a little of the body, then nothing more.
+  if (path.endsWith('/com.example.silent/android.ini')) return;
+  if (path.endsWith('/com.example.stalled/android.ini')) {
+    response.writeHead(200, { 'content-length': '1000' }).write('eyJs');
+    return;
+  }
+  const body = served.get(path);
+  if (body === undefined) return response.writeHead(404).end();
+  response.writeHead(200).end(body);
+});
 let dir: string;
 
 beforeAll(async () => {
   dir = await mkdtemp(join(tmpdir(), 'velunar-hostile-'));
-  server = createServer((request, response) => {
-    const path = request.url ?? '';
-    // Never answers; or sends its headers and a little of the body, then nothing more.
-    if (path.endsWith('/com.example.silent/android.ini')) return;
-    if (path.endsWith('/com.example.stalled/android.ini')) {
-      response.writeHead(200, { 'content-length': '1000' }).write('eyJs');
-      return;
-    }
-    const body = served.get(path);
-    if (body === undefined) return response.writeHead(404).end();
-    response.writeHead(200).end(body);
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
 });
 afterAll(async () => {
-  server.closeAllConnections();
-  await new Promise((resolve) => server.close(resolve));
   await rm(dir, { recursive: true, force: true });
 });
 beforeEach(() => served.clear());
@@ -82,7 +75,7 @@ describe('velunar config check FILE reads bytes as a served file arrives', () =>
     const path = await fileWith(`${name.replaceAll(' ', '-')}.ini`, bytes);
     served.set('/file.ini', bytes);
     const local = await velunar('config', 'check', path);
-    const fetched = await velunar('config', 'check', `${origin}/file.ini`);
+    const fetched = await velunar('config', 'check', `${site.origin}/file.ini`);
 
     expect(local.code).toBe(code);
     expect(fetched.code).toBe(code);
@@ -120,14 +113,21 @@ describe('velunar config fetch of a body over the size limit', () => {
 
   it('says the server answered, that the body is too large and which limit, and exits 1', async () => {
     served.set(address, Buffer.alloc(MAX_RESPONSE_BODY_BYTES + 1, 'A'));
-    const fetchArgs = ['config', 'fetch', '--package', packageName, '--base', `${origin}/cfg/`];
+    const fetchArgs = [
+      'config',
+      'fetch',
+      '--package',
+      packageName,
+      '--base',
+      `${site.origin}/cfg/`,
+    ];
     const human = await velunar(...fetchArgs);
-    const expected = failure.replace('http://127.0.0.1:PORT', origin);
+    const expected = failure.replace('http://127.0.0.1:PORT', site.origin);
     expect(human).toEqual({
       code: 1,
       stdout: [
-        `Checked: ${origin}${address}`,
-        `GET ${origin}${address} answered 200 with a body too large: over the limit of 4194304 bytes (4 MiB), not read further`,
+        `Checked: ${site.origin}${address}`,
+        `GET ${site.origin}${address} answered 200 with a body too large: over the limit of 4194304 bytes (4 MiB), not read further`,
         'The app rejects this file: it keeps its stored copy and its current page.',
         '',
       ].join('\n'),
@@ -139,7 +139,7 @@ describe('velunar config fetch of a body over the size limit', () => {
     expect(at(report, 'failure')).toBe(expected);
     expect(at(report, 'fetched')).toEqual([
       new Map<string, unknown>([
-        ['url', `${origin}${address}`],
+        ['url', `${site.origin}${address}`],
         ['status', 200],
       ]),
     ]);
@@ -162,7 +162,7 @@ describe('velunar human reports escape control characters from the file', () => 
       'fetch',
       async () => {
         served.set('/cfg/com.example.ctl/android.ini', utf8(recordFile(hostile)));
-        return ['config', 'fetch', '--package', 'com.example.ctl', '--base', `${origin}/cfg/`];
+        return ['config', 'fetch', '--package', 'com.example.ctl', '--base', `${site.origin}/cfg/`];
       },
     ],
   ])('in %s: link, ip and options print as escapes', async (_, argsOf) => {
@@ -232,7 +232,7 @@ describe('velunar config fetch with a server that does not finish', () => {
     '--package',
     folder,
     '--base',
-    `${origin}/`,
+    `${site.origin}/`,
     ...more,
   ];
 
@@ -242,12 +242,12 @@ describe('velunar config fetch with a server that does not finish', () => {
     [
       'check URL',
       'com.example.stalled',
-      (f: string) => ['config', 'check', `${origin}/${f}/android.ini`, '--timeout', '0.3'],
+      (f: string) => ['config', 'check', `${site.origin}/${f}/android.ini`, '--timeout', '0.3'],
     ],
     [
       'decode URL',
       'com.example.silent',
-      (f: string) => ['config', 'decode', `${origin}/${f}/android.ini`, '--timeout', '0.3'],
+      (f: string) => ['config', 'decode', `${site.origin}/${f}/android.ini`, '--timeout', '0.3'],
     ],
   ])(
     '%s gives up on a %s answer at --timeout with one line and exit 3',
@@ -256,7 +256,7 @@ describe('velunar config fetch with a server that does not finish', () => {
       expect(run).toEqual({
         code: 3,
         stdout: '',
-        stderr: timedOut(`${origin}/${folder}/android.ini`, 0.3),
+        stderr: timedOut(`${site.origin}/${folder}/android.ini`, 0.3),
       });
     },
   );
@@ -265,7 +265,7 @@ describe('velunar config fetch with a server that does not finish', () => {
     const run = await velunarOn(true, ...fetchOf('com.example.silent', '--timeout', '1.5'));
     expect(run.code).toBe(3);
     expect(run.stderr).toBe(
-      `\r\u001b[2Kvelunar: waiting for ${origin}/com.example.silent/android.ini: 1 s of 1.5 s\r\u001b[2K${timedOut(`${origin}/com.example.silent/android.ini`, 1.5)}`,
+      `\r\u001b[2Kvelunar: waiting for ${site.origin}/com.example.silent/android.ini: 1 s of 1.5 s\r\u001b[2K${timedOut(`${site.origin}/com.example.silent/android.ini`, 1.5)}`,
     );
   });
 
@@ -274,7 +274,7 @@ describe('velunar config fetch with a server that does not finish', () => {
     expect(run).toEqual({
       code: 3,
       stdout: '',
-      stderr: timedOut(`${origin}/com.example.stalled/android.ini`, 1),
+      stderr: timedOut(`${site.origin}/com.example.stalled/android.ini`, 1),
     });
   });
 });

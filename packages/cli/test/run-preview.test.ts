@@ -7,11 +7,10 @@
 
 import { execFile, spawn } from 'node:child_process';
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { useLoopbackSite } from './loopback-site.js';
 import { binPath } from './run-velunar.js';
 import { velunar } from './velunar-in-process.js';
 
@@ -20,40 +19,35 @@ const packageName = 'com.example.preview';
 const pngSignature = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
 
 let dir: string;
-let site: Server;
-let origin: string;
 const visited: string[] = [];
 /** Requests for /hold still open: a page that made one is still shown. */
 let holding = 0;
+const site = useLoopbackSite((request, response) => {
+  visited.push(request.url ?? '');
+  if (request.url === '/hold') {
+    holding++;
+    request.socket.on('close', () => holding--);
+    return;
+  }
+  // The page the JSON record names asks for a telephone address, which the view refuses; the
+  // first watched page holds a request open for as long as it is shown.
+  const script =
+    request.url === '/from-json'
+      ? '<script>location.href = "tel:+100"</script>'
+      : request.url === '/first'
+        ? '<script>fetch("/hold")</script>'
+        : '';
+  response.writeHead(200, { 'content-type': 'text/html' }).end(`<p>shop</p>${script}`);
+});
 beforeAll(async () => {
   dir = await mkdtemp(join(tmpdir(), 'velunar-preview-test-'));
-  site = createServer((request, response) => {
-    visited.push(request.url ?? '');
-    if (request.url === '/hold') {
-      holding++;
-      request.socket.on('close', () => holding--);
-      return;
-    }
-    // The page the JSON record names asks for a telephone address, which the view refuses; the
-    // first watched page holds a request open for as long as it is shown.
-    const script =
-      request.url === '/from-json'
-        ? '<script>location.href = "tel:+100"</script>'
-        : request.url === '/first'
-          ? '<script>fetch("/hold")</script>'
-          : '';
-    response.writeHead(200, { 'content-type': 'text/html' }).end(`<p>shop</p>${script}`);
-  });
-  await new Promise<void>((resolve) => site.listen(0, '127.0.0.1', resolve));
-  origin = `http://127.0.0.1:${(site.address() as AddressInfo).port}`;
 });
 afterAll(async () => {
-  site.closeAllConnections();
-  await new Promise((resolve) => site.close(resolve));
   await rm(dir, { recursive: true, force: true });
 });
 
-const record = (page: string) => JSON.stringify({ linkReal: `${origin}/${page}`, colour: 'red' });
+const record = (page: string) =>
+  JSON.stringify({ linkReal: `${site.origin}/${page}`, colour: 'red' });
 const runArgs = (file: string, ...more: string[]) => [
   'run',
   '--config',
@@ -61,7 +55,7 @@ const runArgs = (file: string, ...more: string[]) => [
   '--package',
   packageName,
   '--launch-url',
-  `${origin}/launch`,
+  `${site.origin}/launch`,
   '--headless',
   '--chromium',
   chromium,
@@ -92,7 +86,7 @@ describe('velunar run --config', () => {
         ),
     );
     expect(stderr).toContain(
-      `velunar: the sync will store this record and open ${origin}/from-json\n`,
+      `velunar: the sync will store this record and open ${site.origin}/from-json\n`,
     );
     expect(stderr).toContain(
       'velunar: warning: "colour" is not a key the app reads; it is ignored.\n',
@@ -204,9 +198,9 @@ describe('a browser that cannot start', () => {
         '--package',
         packageName,
         '--launch-url',
-        `${origin}/launch`,
+        `${site.origin}/launch`,
         '--config-base',
-        `${origin}/`,
+        `${site.origin}/`,
         '--data-dir',
         join(dir, 'data'),
         '--headless',
@@ -242,7 +236,7 @@ describe('the launch link a start opens while no record names one', () => {
   ])('is named before the start for %s', async (_, more, expected) => {
     const noLink = join(dir, 'no-link.json');
     await writeFile(noLink, '{"colour":"red"}');
-    const launch = `${origin}/launch`;
+    const launch = `${site.origin}/launch`;
     const args = [
       'run',
       ...more,

@@ -16,6 +16,7 @@ import { base64Lines } from '../src/config/base64-lines.js';
 import { main } from '../src/main.js';
 import { type Answer, startConfigServer } from './config-server.js';
 import { at, parseReport } from './json-entries.js';
+import { useLoopbackSite } from './loopback-site.js';
 import { velunar } from './velunar-in-process.js';
 
 const utf8 = (text: string) => new TextEncoder().encode(text);
@@ -417,21 +418,12 @@ describe('velunar config decode of an address', () => {
 });
 
 describe('velunar config check --reachable', () => {
-  const site = createServer((request, response) => {
+  const site = useLoopbackSite((request, response) => {
     const path = request.url ?? '';
     if (path === '/moved') response.writeHead(301, { location: '/shop' }).end();
     else if (path === '/loop') response.writeHead(302, { location: '/loop' }).end();
     else if (path === '/shop') response.writeHead(200).end('shop');
     else response.writeHead(404).end();
-  });
-  let origin = '';
-  beforeAll(async () => {
-    await new Promise<void>((resolve) => site.listen(0, '127.0.0.1', resolve));
-    origin = `http://127.0.0.1:${(site.address() as AddressInfo).port}`;
-  });
-  afterAll(async () => {
-    site.closeAllConnections();
-    await new Promise((resolve) => site.close(resolve));
   });
 
   it.each([
@@ -439,7 +431,7 @@ describe('velunar config check --reachable', () => {
     ['a dead link', '/gone', [404], 'it answered 404'],
     ['redirects without end', '/loop', Array(21).fill(302), 'more than 20 redirects'],
   ])('reports %s', async (_name, path, statuses, problem) => {
-    const link = `${origin}${path}`;
+    const link = `${site.origin}${path}`;
     const run = await velunar(
       ['config', 'check', '-', '--reachable', '--json', '--strict'],
       remoteFile(JSON.stringify({ linkReal: link })),
