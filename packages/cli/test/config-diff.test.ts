@@ -9,6 +9,7 @@ import { encodeBase64 } from '@velunar/platform';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { liveClock, POLL_INTERVAL_MS } from '../src/diff/until-live.js';
 import { type Answer, type ConfigServer, startConfigServer } from './config-server.js';
+import { keyFileIn, keygenIn, signFile } from './signing-steps.js';
 import { velunar } from './velunar-in-process.js';
 
 const base = 'refs/heads/main/';
@@ -194,9 +195,8 @@ describe('velunar config diff with a public key', () => {
   let keyFile: string;
 
   beforeEach(async () => {
-    const run = await velunar(['config', 'keygen', '--out', dir]);
-    publicKey = run.stdout.trimEnd().split('\n').at(-1) ?? '';
-    keyFile = path.join(dir, 'velunar-signing.key');
+    publicKey = await keygenIn(dir);
+    keyFile = keyFileIn(dir);
   });
 
   /** An encoded and signed android.ini for `json` in its own folder; its text and signature. */
@@ -205,21 +205,8 @@ describe('velunar config diff with a public key', () => {
     const file = path.join(dir, folder, 'android.ini');
     await writeFile(path.join(dir, `${folder}.json`), json);
     await velunar(['config', 'encode', path.join(dir, `${folder}.json`), '-o', file]);
-    const signed = await velunar([
-      'config',
-      'sign',
-      file,
-      '--package',
-      packageName,
-      '--key',
-      keyFile,
-    ]);
-    expect(signed.code).toBe(0);
-    return {
-      file,
-      text: await readFile(file, 'latin1'),
-      sig: await readFile(`${file}.sig`, 'latin1'),
-    };
+    const sig = await signFile(file, packageName, keyFile);
+    return { file, text: await readFile(file, 'latin1'), sig };
   }
 
   it("checks the published signature and LOCAL's own, as the app would", async () => {

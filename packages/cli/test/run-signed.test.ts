@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type Answer, type ConfigServer, startConfigServer } from './config-server.js';
+import { keyFileIn, keygenIn, signFile } from './signing-steps.js';
 import { velunar } from './velunar-in-process.js';
 
 const chromium = '/usr/bin/chromium';
@@ -48,8 +49,7 @@ async function runOnce(publicKey: string, name: string) {
 
 describe('velunar run --public-key', { timeout: 120_000 }, () => {
   it('refuses an unsigned file and takes the signed one', async () => {
-    const keygen = await velunar(['config', 'keygen', '--out', dir]);
-    const publicKey = keygen.stdout.trimEnd().split('\n').at(-1) ?? '';
+    const publicKey = await keygenIn(dir);
     const file = path.join(dir, 'android.ini');
     await writeFile(path.join(dir, 'r.json'), `{"linkReal":"${server.origin}shop"}`);
     await velunar(['config', 'encode', path.join(dir, 'r.json'), '-o', file]);
@@ -61,9 +61,8 @@ describe('velunar run --public-key', { timeout: 120_000 }, () => {
       `Config sync failed: SignatureException: No signature for ${packageName}/android.ini: ${server.origin}cfg/${packageName}/android.ini.sig answered 404\n`,
     );
 
-    const key = path.join(dir, 'velunar-signing.key');
-    await velunar(['config', 'sign', file, '--package', packageName, '--key', key]);
-    answers.set(`${android}.sig`, { status: 200, body: await readFile(`${file}.sig`, 'latin1') });
+    const signature = await signFile(file, packageName, keyFileIn(dir));
+    answers.set(`${android}.sig`, { status: 200, body: signature });
     const signed = await runOnce(publicKey, 'signed');
     expect(signed.code).toBe(0);
     expect(signed.stdout).not.toContain('Config sync failed');

@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { type Answer, type ConfigServer, startConfigServer } from './config-server.js';
+import { keyFileIn, keygenIn, signFile } from './signing-steps.js';
 import { velunar } from './velunar-in-process.js';
 
 const base = 'refs/heads/main/';
@@ -22,8 +23,7 @@ beforeEach(async () => {
   dir = await mkdtemp(path.join(tmpdir(), 'velunar-signed-fetch-'));
   answers = new Map();
   server = await startConfigServer(answers);
-  publicKey =
-    (await velunar(['config', 'keygen', '--out', dir])).stdout.trimEnd().split('\n').at(-1) ?? '';
+  publicKey = await keygenIn(dir);
   await writeFile(path.join(dir, 'r.json'), '{"linkReal":"https://shop.example/"}');
   file = path.join(dir, 'android.ini');
   await velunar(['config', 'encode', path.join(dir, 'r.json'), '-o', file]);
@@ -34,19 +34,7 @@ afterEach(async () => {
   await rm(dir, { recursive: true, force: true });
 });
 
-async function sign(): Promise<string> {
-  const run = await velunar([
-    'config',
-    'sign',
-    file,
-    '--package',
-    packageName,
-    '--key',
-    path.join(dir, 'velunar-signing.key'),
-  ]);
-  expect(run.code).toBe(0);
-  return readFile(`${file}.sig`, 'latin1');
-}
+const sign = () => signFile(file, packageName, keyFileIn(dir));
 
 const fetchArgs = (...more: string[]) => [
   'config',

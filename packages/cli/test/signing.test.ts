@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { checkSignedFile, parseRecordPublicKey } from '@velunar/app';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { keygenIn } from './signing-steps.js';
 import { velunar } from './velunar-in-process.js';
 
 let dir: string;
@@ -20,11 +21,15 @@ afterEach(async () => {
 const record = '{"linkReal":"https://shop.example/"}';
 const at = (...parts: string[]) => path.join(dir, ...parts);
 
-/** Makes a key in `dir` and gives its public key, the last line keygen printed. */
-async function keygen(): Promise<string> {
-  const run = await velunar(['config', 'keygen', '--out', dir]);
-  expect(run.code).toBe(0);
-  return run.stdout.trimEnd().split('\n').at(-1) ?? '';
+/** The signature of `file` beside it, as the app's check reads it under `publicKey`. */
+async function checkedSignature(file: string, publishedName: string, publicKey: string) {
+  return checkSignedFile({
+    publishedName,
+    fileText: await readFile(file, 'latin1'),
+    signatureText: await readFile(`${file}.sig`, 'latin1'),
+    keys: [parseRecordPublicKey(publicKey)],
+    notSignedBefore: null,
+  });
 }
 
 /** An encoded remote file at `dir/<name>`. */
@@ -49,7 +54,7 @@ describe('velunar config keygen', () => {
   });
 
   it('refuses to replace an existing key file, and leaves it as it was', async () => {
-    await keygen();
+    await keygenIn(dir);
     const before = await readFile(at('velunar-signing.key'), 'utf8');
     const again = await velunar(['config', 'keygen', '--out', dir]);
     expect(again.code).toBe(3);
@@ -65,7 +70,7 @@ describe('velunar config sign', () => {
     ['webview.ini', []],
     ['record.b64', ['--as', 'webview.ini']],
   ])('signs %s so that the app takes it under the printed key', async (name, more) => {
-    const publicKey = await keygen();
+    const publicKey = await keygenIn(dir);
     const file = await remoteFile(name);
     const before = Date.now();
     const run = await velunar([
@@ -81,13 +86,7 @@ describe('velunar config sign', () => {
     expect(run.stderr).toBe('');
     expect(run.code).toBe(0);
     const published = `com.shop.app/${more.length === 0 ? name : 'webview.ini'}`;
-    const signature = checkSignedFile({
-      publishedName: published,
-      fileText: await readFile(file, 'latin1'),
-      signatureText: await readFile(`${file}.sig`, 'latin1'),
-      keys: [parseRecordPublicKey(publicKey)],
-      notSignedBefore: null,
-    });
+    const signature = await checkedSignature(file, published, publicKey);
     expect(Date.parse(signature.signedAt)).toBeGreaterThanOrEqual(before - 1);
     expect(run.stdout).toBe(
       `Signed ${published} at ${signature.signedAt} with ${publicKey}; wrote ${file}.sig.\n`,
@@ -95,7 +94,7 @@ describe('velunar config sign', () => {
   });
 
   it("takes the package from velunar.json and warns when the file's keys do not hold this one", async () => {
-    await keygen();
+    await keygenIn(dir);
     const other = 'ed25519:syDzBkp9eNP4adqNtcRqdWfA8bskOct105lUur6kS8k=';
     await writeFile(
       at('velunar.json'),
@@ -169,7 +168,7 @@ describe('velunar config sign', () => {
       /holds a public key; signing needs the private key file/,
     ],
   ])('refuses %s', async (_, argsOf, code, message) => {
-    const publicKey = await keygen();
+    const publicKey = await keygenIn(dir);
     const file = await remoteFile();
     const args = await argsOf(file, publicKey);
     const run = await velunar([
@@ -185,11 +184,10 @@ describe('velunar config sign', () => {
 });
 
 describe('velunar config encode --sign', () => {
-  it('writes the remote file and its signature, which the app takes', async () => {
-    const publicKey = await keygen();
+  /** Encodes the record to `file` and signs it for com.shop.app with the key file `key`. */
+  async function encodeSigned(file: string, key: string) {
     await writeFile(at('record.json'), record);
-    const file = at('android.ini');
-    const run = await velunar([
+    return velunar([
       'config',
       'encode',
       at('record.json'),
@@ -199,16 +197,16 @@ describe('velunar config encode --sign', () => {
       '--package',
       'com.shop.app',
       '--key',
-      at('velunar-signing.key'),
+      key,
     ]);
+  }
+
+  it('writes the remote file and its signature, which the app takes', async () => {
+    const publicKey = await keygenIn(dir);
+    const file = at('android.ini');
+    const run = await encodeSigned(file, at('velunar-signing.key'));
     expect(run.code).toBe(0);
-    const signature = checkSignedFile({
-      publishedName: 'com.shop.app/android.ini',
-      fileText: await readFile(file, 'latin1'),
-      signatureText: await readFile(`${file}.sig`, 'latin1'),
-      keys: [parseRecordPublicKey(publicKey)],
-      notSignedBefore: null,
-    });
+    const signature = await checkedSignature(file, 'com.shop.app/android.ini', publicKey);
     expect(run.stdout.split('\n')).toEqual([
       `Wrote ${file}: 1 line of Base64.`,
       `Signed com.shop.app/android.ini at ${signature.signedAt} with ${publicKey}; wrote ${file}.sig.`,
@@ -228,20 +226,8 @@ describe('velunar config encode --sign', () => {
   });
 
   it('writes nothing when it cannot sign', async () => {
-    await writeFile(at('record.json'), record);
     const file = at('android.ini');
-    const run = await velunar([
-      'config',
-      'encode',
-      at('record.json'),
-      '-o',
-      file,
-      '--sign',
-      '--package',
-      'com.shop.app',
-      '--key',
-      at('missing.key'),
-    ]);
+    const run = await encodeSigned(file, at('missing.key'));
     expect(run.code).toBe(3);
     await expect(stat(file)).rejects.toThrow(/ENOENT/);
   });
