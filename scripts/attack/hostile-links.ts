@@ -13,6 +13,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { encodeBase64, escapeControls } from '@velunar/platform';
+import { browserPageAddresses } from '../../packages/desktop/test/fixtures/chromium/browser-page-addresses.js';
 
 export interface LinkRow {
   readonly link: string;
@@ -34,13 +35,7 @@ const child = path.join(import.meta.dirname, 'desktop-run-child.ts');
 
 /** Links the host must refuse. */
 const hostileLinks: readonly string[] = [
-  'chrome://kill\\',
-  'chrome://kill:99999',
-  'chrome://version\\',
-  'chrome://kill',
-  'chrome:version',
-  'view-source:chrome://version',
-  'about:version',
+  ...browserPageAddresses,
   'javascript:document.title="ran"',
   'data:text/html,<title>data</title>',
   'shop-app://open',

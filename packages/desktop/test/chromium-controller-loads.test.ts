@@ -8,6 +8,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { urlRequest } from '@velunar/platform';
 import { describe, expect, it } from 'vitest';
+import { browserPageAddresses } from './fixtures/chromium/browser-page-addresses.js';
 import { browserTestTimeout, useWebViewTestBed } from './fixtures/chromium/web-view-harness.js';
 
 const bed = useWebViewTestBed();
@@ -15,19 +16,8 @@ const bed = useWebViewTestBed();
 const startPage = () =>
   bed.site.page('/start', '<title>start</title><script>window.marker = 1</script>');
 
-/** Addresses Chromium would read as its own pages, the tab-crashing one among them. */
-const browserPages = [
-  'chrome://kill\\',
-  'chrome://kill:99999',
-  'chrome://version\\',
-  'chrome://kill',
-  'chrome:version',
-  'view-source:chrome://version',
-  'about:version',
-];
-
 describe('loads through the controller', { timeout: browserTestTimeout }, () => {
-  it.each(browserPages)('answers %j without changing the page', async (address) => {
+  it.each(browserPageAddresses)('answers %j without changing the page', async (address) => {
     const run = await bed.open({ initialUrl: startPage() });
     await run.controller.loadUrl(urlRequest(address));
     // A crashed tab fails these; Chromium's own page changes the title and drops the marker.
