@@ -65,6 +65,10 @@ describe('velunar config keygen', () => {
 });
 
 describe('velunar config sign', () => {
+  /** Signs `file` with the key keygen made in `dir`, `more` after. */
+  const signWithKey = (file: string, ...more: string[]) =>
+    velunar(['config', 'sign', file, '--key', at('velunar-signing.key'), ...more]);
+
   it.each([
     ['android.ini', []],
     ['webview.ini', []],
@@ -73,16 +77,7 @@ describe('velunar config sign', () => {
     const publicKey = await keygenIn(dir);
     const file = await remoteFile(name);
     const before = Date.now();
-    const run = await velunar([
-      'config',
-      'sign',
-      file,
-      '--key',
-      at('velunar-signing.key'),
-      '--package',
-      'com.shop.app',
-      ...more,
-    ]);
+    const run = await signWithKey(file, '--package', 'com.shop.app', ...more);
     expect(run.stderr).toBe('');
     expect(run.code).toBe(0);
     const published = `com.shop.app/${more.length === 0 ? name : 'webview.ini'}`;
@@ -106,17 +101,7 @@ describe('velunar config sign', () => {
       }),
     );
     const file = await remoteFile();
-    const run = await velunar([
-      'config',
-      'sign',
-      file,
-      '--key',
-      at('velunar-signing.key'),
-      '--project',
-      dir,
-      '-o',
-      '-',
-    ]);
+    const run = await signWithKey(file, '--project', dir, '-o', '-');
     expect(run.code).toBe(0);
     expect(run.stdout).toMatch(/^velunar-record-signature 1\nfile com\.shop\.app\/android\.ini\n/);
     expect(run.stderr.split('\n')[0]).toBe(
