@@ -96,7 +96,6 @@ export async function launchPhoneBrowser(options: LaunchOptions): Promise<Browse
     ...quietFlags,
     `--app=${windowStartAddress}`,
     `--window-size=${phoneViewport.width},${phoneViewport.height}`,
-    '--window-position=0,0',
   ];
   try {
     return await chromium.launchPersistentContext(options.profileDir, {
@@ -117,7 +116,12 @@ export async function launchPhoneBrowser(options: LaunchOptions): Promise<Browse
             isMobile: true,
             hasTouch: true,
           }
-        : { args, viewport: null }),
+        : {
+            // Only a shown window has a place on a screen; headless, the position slows the
+            // tab's first click by seconds.
+            args: [...args, '--window-position=0,0'],
+            viewport: null,
+          }),
       locale: 'en-US',
     });
   } catch (failure) {
