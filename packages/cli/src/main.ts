@@ -96,9 +96,9 @@ async function dispatch(argv: readonly string[], output: Output, input: Input): 
  */
 function announced(input: Input, output: Output): Input {
   if (input.isTerminal !== true) return input;
-  return async () => {
+  return async (atMost) => {
     output.err(`${messages.readingTerminal}\n`);
-    return input();
+    return input(atMost);
   };
 }
 

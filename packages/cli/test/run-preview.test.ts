@@ -188,6 +188,29 @@ describe('velunar run --config refuses a file over the body limit before anythin
   });
 });
 
+describe('velunar run --config - reads standard input only up to the body limit', () => {
+  it('refuses a writer that never stops once the limit is passed', async () => {
+    const child = spawn(process.execPath, [binPath, ...runArgs('-')]);
+    let stderr = '';
+    child.stderr.on('data', (chunk: Buffer) => {
+      stderr += chunk.toString();
+    });
+    const exited = new Promise<number | null>((resolve) => child.on('exit', resolve));
+    // Line ends without end: read whole, they would fill the memory before any answer.
+    const lines = Buffer.alloc(64 * 1024, '\n');
+    const write = (): void => {
+      while (child.stdin.writable && child.stdin.write(lines));
+    };
+    child.stdin.on('drain', write);
+    child.stdin.on('error', () => {});
+    write();
+    expect(await exited).toBe(1);
+    expect(stderr).toMatch(
+      /^velunar: - is \d+ bytes, over the limit of 4194304 bytes \(4 MiB\) that the app reads of a remote file; nothing is served\n$/,
+    );
+  }, 60_000);
+});
+
 describe('a browser that cannot start', () => {
   it.each([
     ['velunar run --config', () => runArgs(join(dir, 'shop.json'))],

@@ -9,8 +9,14 @@ export interface Output {
   readonly errIsTerminal?: boolean;
 }
 
-/** The bytes of standard input, read to its end; `isTerminal` when a person types them. */
-export type Input = (() => Promise<Uint8Array>) & { readonly isTerminal?: boolean };
+/**
+ * The bytes of standard input, read to its end, or only until more than `atMost` bytes have come
+ * (then at least `atMost + 1` of them, and the rest is never read); `isTerminal` when a person
+ * types them.
+ */
+export type Input = ((atMost?: number) => Promise<Uint8Array>) & {
+  readonly isTerminal?: boolean;
+};
 
 export const processOutput: Output = {
   out: (text) => process.stdout.write(text),
@@ -19,9 +25,15 @@ export const processOutput: Output = {
 };
 
 export const processInput: Input = Object.assign(
-  async () => {
+  async (atMost?: number) => {
     const chunks: Buffer[] = [];
-    for await (const chunk of process.stdin) chunks.push(chunk as Buffer);
+    let length = 0;
+    for await (const chunk of process.stdin) {
+      chunks.push(chunk as Buffer);
+      length += (chunk as Buffer).byteLength;
+      // Leaving the loop closes standard input: a writer of endless bytes is not waited for.
+      if (atMost !== undefined && length > atMost) break;
+    }
     return Buffer.concat(chunks);
   },
   { isTerminal: process.stdin.isTTY === true },

@@ -1,8 +1,9 @@
 // The remote file that `velunar run --config FILE` serves for FILE: JSON is encoded as
 // `velunar config encode` does, Base64 is served as it stands, and either only once the app's
 // reading accepts it. A file that the app's HTTP client would not read whole (over the body
-// limit) is refused before anything is served, and is never read whole here either: a preview
-// of a 100 MB file would otherwise hold it in memory several times over, and the app would fail.
+// limit) is refused before anything is served, and is never read whole here either (standard
+// input included): a preview of a 100 MB file would otherwise hold it in memory several times
+// over, and the app would fail.
 
 import { open } from 'node:fs/promises';
 import { ConfigService, User } from '@velunar/app';
@@ -66,7 +67,7 @@ async function boundedBytes(file: string): Promise<Uint8Array> {
  *   when it is over the body limit; (ExitCode.unavailable) when it cannot be read.
  */
 export async function previewFileOf(file: string, input: Input): Promise<PreviewFile> {
-  const bytes = file === '-' ? await input() : await boundedBytes(file);
+  const bytes = file === '-' ? await input(MAX_RESPONSE_BODY_BYTES) : await boundedBytes(file);
   if (bytes.byteLength > MAX_RESPONSE_BODY_BYTES) throw tooLarge(file, bytes.byteLength, false);
   const body = latin1Body(bytes);
   const text = looksLikeJson(body) ? encodeForApp(file, bytes) : body;
