@@ -230,6 +230,7 @@ describe('velunar --json report', () => {
     'channel',
     'reachable',
     'warnings',
+    'signature',
   ];
 
   it.each([

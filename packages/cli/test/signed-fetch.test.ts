@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { type Answer, type ConfigServer, startConfigServer } from './config-server.js';
+import { at, parseReport } from './json-entries.js';
 import { keyFileIn, keygenIn, signFile } from './signing-steps.js';
 import { velunar } from './velunar-in-process.js';
 
@@ -129,6 +130,32 @@ describe('velunar config check with a public key', () => {
     ]);
     expect(run.code).toBe(0);
     expect(run.stderr).toContain(`Signature: ${packageName}/android.ini signed at`);
+  });
+});
+
+describe('the --json report of a signed file', () => {
+  it.each([
+    ['fetch, with the key', () => fetchArgs('--json', '--public-key', publicKey), true],
+    [
+      'check FILE, with the key',
+      () => ['config', 'check', file, '--json', '--public-key', publicKey],
+      true,
+    ],
+    ['fetch, without a key', () => fetchArgs('--json'), false],
+  ])('%s names the signature that passed, or null', async (_, args, checked) => {
+    const signature = await sign();
+    answers.set(`${android}.sig`, { status: 200, body: signature });
+    const run = await velunar(args());
+    expect(run.code).toBe(0);
+    const signedAt = /signed (\S+)/.exec(signature)?.[1] ?? '';
+    expect(at(parseReport(run.stdout), 'signature')).toEqual(
+      checked
+        ? new Map([
+            ['file', `${packageName}/android.ini`],
+            ['signedAt', signedAt],
+          ])
+        : null,
+    );
   });
 });
 

@@ -21,6 +21,7 @@ import {
   type Rejected,
   rejectedOutcome,
   withReachability,
+  withSignature,
 } from '../report/config-report.js';
 import { requestLink } from '../report/link-reachability.js';
 import { reportJson } from '../report/report-json.js';
@@ -182,6 +183,9 @@ export async function configCheck(
   }
   reportSignature(signature, keys.length, output);
   const advertisingId = target.fromFile?.advertisingId ?? null;
-  const report = withAdvertisingIdWarning(checked, { file: target.file, advertisingId });
+  const report = withAdvertisingIdWarning(withSignature(checked, signature), {
+    file: target.file,
+    advertisingId,
+  });
   return finishReport(report, line.values, output, timeout);
 }

@@ -10,6 +10,7 @@ import { messages } from '../common/messages.js';
 import type { Output } from '../common/output.js';
 import { runAppFetch } from '../fetch/app-fetch.js';
 import { timeoutSecondsOf } from '../fetch/fetch-watch.js';
+import { withSignature } from '../report/config-report.js';
 import { operatorTarget, targetLine } from '../settings/operator-target.js';
 import { publicKeysOf } from '../signing/public-keys.js';
 import { reportSignature } from '../signing/signature-line.js';
@@ -67,5 +68,5 @@ export async function configFetch(args: readonly string[], output: Output): Prom
   );
   const fetched = reportOfFetch(ConfigService.shared.buildConfigLink(packageName), result);
   reportSignature(signature, keys.length, output);
-  return finishReport(fetched, line.values, output, timeout);
+  return finishReport(withSignature(fetched, signature), line.values, output, timeout);
 }

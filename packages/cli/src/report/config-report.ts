@@ -3,7 +3,7 @@
 // bootstrap then sends. The SDK readers swallow their failures inside the app; here the strict
 // reader is asked once more, only to say why a record is missing.
 
-import { configSyncFailedLine, type User } from '@velunar/app';
+import { configSyncFailedLine, type RecordSignature, type User } from '@velunar/app';
 import { type JsonObject, type JsonValue, printedForm, trimWhitespace } from '@velunar/platform';
 import { FacebookSdkConfig, FirebaseDynamicConfig } from 'velunar-sdk';
 import { messages } from '../common/messages.js';
@@ -80,6 +80,8 @@ export interface ConfigReport {
   readonly outcome: Accepted | Rejected;
   /** What requesting the link gave, with --reachable; absent otherwise. */
   readonly reachable?: LinkReachability;
+  /** The signature that passed the app's check, when public keys were given; absent otherwise. */
+  readonly signature?: RecordSignature;
 }
 
 function recordFields(record: object): JsonObject {
@@ -162,4 +164,12 @@ export async function withReachability(
       ? outcome.warnings
       : [...outcome.warnings, { key: 'linkReal', message: messages.linkUnreachable(problem) }];
   return { ...report, reachable, outcome: { ...outcome, warnings } };
+}
+
+/** `report` with the signature that passed the app's check, if one did. */
+export function withSignature(
+  report: ConfigReport,
+  signature: RecordSignature | null,
+): ConfigReport {
+  return signature === null ? report : { ...report, signature };
 }

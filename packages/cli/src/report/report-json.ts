@@ -93,6 +93,15 @@ export function reportJson(report: ConfigReport, showSecrets = false): string {
           ]),
       ),
     ],
+    [
+      'signature',
+      report.signature === undefined
+        ? null
+        : new Map<string, JsonValue>([
+            ['file', report.signature.publishedName],
+            ['signedAt', report.signature.signedAt],
+          ]),
+    ],
   ]);
   return `${escapeJsonControls(stringifyJsonPretty(document))}\n`;
 }
