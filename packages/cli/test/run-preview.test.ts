@@ -100,7 +100,7 @@ describe('velunar run --config', () => {
     expect([...(await readFile(shot)).subarray(0, 8)]).toEqual(pngSignature);
   }, 100_000);
 
-  it('with --watch keeps the last good record through a refused edit, then starts again with the next', async () => {
+  it('with --watch keeps the last good record through a refused edit and a missing file, then starts again with the next', async () => {
     const file = join(dir, 'watched.json');
     await writeFile(file, record('first'));
     const child = spawn(process.execPath, [binPath, ...runArgs(file, '--watch', '--verbose')]);
@@ -119,6 +119,11 @@ describe('velunar run --config', () => {
         ": FormatException: Expected ',' or '}' at position 42\nvelunar: at line 3, column 3.\n",
       );
       expect(stderr).not.toContain('\\u000a');
+      // A file gone for a while is said as such, not as a record the app refused.
+      await rm(file);
+      const unreadable = `velunar: ${file} cannot be read now; the window keeps showing the last good record\n`;
+      await until(() => stderr.includes(unreadable), 'the missing file');
+      expect(holding).toBe(1);
       await writeFile(file, record('second'));
       await until(() => visited.includes('/second'), 'the second record');
       expect(holding).toBe(0);

@@ -422,6 +422,8 @@ Exit codes:
     `velunar: ${file} ${encoded ? 'encodes to a remote file of' : 'is'} ${bytes} bytes, over the limit of ${limit} bytes (${limit / (1024 * 1024)} MiB) that the app reads of a remote file; nothing is served`,
   previewKept: (file: string) =>
     `velunar: the new ${file} is refused; the window keeps showing the last good record`,
+  previewUnreadable: (file: string) =>
+    `velunar: ${file} cannot be read now; the window keeps showing the last good record`,
   previewWaiting: (file: string) => `velunar: waiting for ${file} to change (Ctrl-C ends)`,
   previewRestart: (file: string) => `velunar: ${file} changed; starting again from a fresh start`,
   cannotWatchInput:

@@ -53,7 +53,16 @@ export async function runPreview(options: PreviewOptions, output: Output): Promi
       } catch (failure) {
         if (!(failure instanceof CliFailure)) throw failure;
         output.err(terminalLines(failure.message));
-        if (showing) say(messages.previewKept(options.file));
+        // A file that is gone or unreadable for a moment (a save by rename, a folder made
+        // again) is not a record the app refused.
+        const unreadable = failure.exitCode === ExitCode.unavailable;
+        if (showing) {
+          say(
+            unreadable
+              ? messages.previewUnreadable(options.file)
+              : messages.previewKept(options.file),
+          );
+        }
         say(messages.previewWaiting(options.file));
       }
     }
