@@ -257,18 +257,35 @@ describe('a build that holds public keys', () => {
     expect(host.store.values.get('app_config')).toBe(record(B));
   });
 
-  it('stores neither record nor time for a signed record without a link', async () => {
+  it('keeps the stored record for a signed record without a link, yet takes its time, so that an older record is refused at the next start', async () => {
+    const T3 = '2026-12-03T08:00:00.000Z';
     const empty = fileOf(record('  '));
     const host = await sync({
       keys: [owner.publicKey],
       stored: { record: record(A), signedAt: T1 },
       serve: [
         [configAddress('android.ini'), ok(empty)],
-        [sigOf('android.ini'), ok(owner.sign(android, empty, T2))],
+        [sigOf('android.ini'), ok(owner.sign(android, empty, T3))],
       ],
     });
     expect(appLines(host)).toEqual([]);
-    expect(host.store.writes).toEqual([]);
+    expect(host.store.writes).toEqual([['app_config_signed_at', T3]]);
+    expect(host.store.values.get('app_config')).toBe(record(A));
+
+    // A genuine record signed between the stored one and the linkless one, served again.
+    const next = await sync({
+      keys: [owner.publicKey],
+      stored: { record: record(A), signedAt: T3 },
+      serve: [
+        [configAddress('android.ini'), ok(fileB)],
+        [sigOf('android.ini'), signedB(T2)],
+      ],
+    });
+    expect(appLines(next)).toEqual([
+      expect.stringMatching(/^Config sync failed: SignatureException: .*signed at 2026-12-02/),
+    ]);
+    expect(next.store.writes).toEqual([]);
+    expect(shownAddress(next)).toBe(asRequested(A));
   });
 
   it('fails on a key in the settings that is not one, before any request', async () => {

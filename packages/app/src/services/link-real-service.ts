@@ -66,12 +66,14 @@ export class LinkRealService {
     const checksSignatures = (appSettings().configPublicKeys ?? []).length > 0;
     const storedSignedAt = checksSignatures ? await _storedSigningTime() : null;
     const { user: remote, signature } = await this._configService.loadCheckedConfig(storedSignedAt);
+    // The time goes first, even for a record without a link that is itself not stored: it is
+    // the time of a record already accepted, so nothing signed before it passes at a later start
+    // (an older record with a link of its own included), and a failed write of the record below
+    // cannot leave an older time behind either.
+    if (signature !== null) await _storeSigningTime(signature.signedAt);
     const newUri = trimWhitespace(remote.linkReal);
     if (newUri === '') return new ConfigSyncResult(false);
     const reload = this.shouldReloadWebView(currentUri, newUri, cachedUri);
-    // The time goes first: should the record's write then fail, the stored time is that of a
-    // record already accepted, so that nothing older than it passes at the next start either.
-    if (signature !== null) await _storeSigningTime(signature.signedAt);
     await this.saveConfig(remote);
     return reload ? new ConfigSyncResult(true, newUri) : new ConfigSyncResult(false);
   }
