@@ -119,6 +119,39 @@ describe('velunar config check with a public key', () => {
     expect(run.stderr).toMatch(line);
   });
 
+  it.each([
+    ['its own package', packageName, 0],
+    ['another package', 'com.other.app', 1],
+  ])(
+    'holds a local signature made for %s to the package of velunar.json',
+    async (_, signedFor, code) => {
+      await signFile(file, signedFor, keyFileIn(dir));
+      await writeFile(
+        path.join(dir, 'velunar.json'),
+        JSON.stringify({
+          applicationId: packageName,
+          defaultLaunchUrl: 'https://shop.example/',
+          configBaseUrl: `${server.origin}${base}`,
+        }),
+      );
+      const run = await velunar([
+        'config',
+        'check',
+        file,
+        '--project',
+        dir,
+        '--public-key',
+        publicKey,
+      ]);
+      expect(run.code).toBe(code);
+      if (code === 1) {
+        expect(run.stderr).toContain(
+          `SignatureException: The signature of ${packageName}/android.ini was made for com.other.app/android.ini`,
+        );
+      }
+    },
+  );
+
   it('checks an address as the app fetches it', async () => {
     answers.set(`${android}.sig`, { status: 200, body: await sign() });
     const run = await velunar([

@@ -175,7 +175,7 @@ export async function configCheck(
     if (keys.length > 0 && checked.outcome.accepted) {
       const text = latin1Body(await readOperandFile(source, input));
       try {
-        signature = await checkLocalSignature(source, text, keys);
+        signature = await checkLocalSignature(source, text, keys, target.applicationId);
       } catch (failure) {
         checked = { ...checked, outcome: rejectedOutcome(failure, false) };
       }

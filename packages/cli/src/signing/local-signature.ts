@@ -1,6 +1,7 @@
 // The check of a local remote file against FILE.sig beside it, as the app checks a fetched one:
 // the published name is the one the signature names, held to FILE's own name when FILE is named
-// android.ini or webview.ini.
+// android.ini or webview.ini, and to the app's package when the operator's settings name it (a
+// signature made for another package is one that app refuses).
 
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
@@ -16,12 +17,14 @@ const publishedFileNames = ['android.ini', 'webview.ini'];
 
 /**
  * @param fileText the file as the app would receive it.
+ * @param applicationId the app's package, when known.
  * @throws SignatureException saying what is wrong, as the app would.
  */
 export async function checkLocalSignature(
   file: string,
   fileText: string,
   keys: readonly string[],
+  applicationId: string | undefined,
 ): Promise<RecordSignature> {
   let signatureText: string;
   try {
@@ -35,10 +38,11 @@ export async function checkLocalSignature(
   } catch (failure) {
     throw new SignatureException(`The signature of ${file} is ${(failure as Error).message}`);
   }
+  const slash = named.lastIndexOf('/');
   const own = path.basename(file);
-  const publishedName = publishedFileNames.includes(own)
-    ? `${named.slice(0, named.lastIndexOf('/') + 1)}${own}`
-    : named;
+  const folder = applicationId ?? (slash < 0 ? null : named.slice(0, slash));
+  const fileName = publishedFileNames.includes(own) ? own : named.slice(slash + 1);
+  const publishedName = folder === null ? fileName : `${folder}/${fileName}`;
   return checkSignedFile({
     publishedName,
     fileText,
