@@ -33,6 +33,16 @@ describe('desktop console and uncaught errors', () => {
     );
   });
 
+  it('writes what an application line quotes of a server with its controls escaped', () => {
+    const stdout = sink();
+    streamConsole(stdout).log(
+      'Config sync failed: SignatureException: malformed: "velunar-\u009b2J\u202eerutangis"',
+    );
+    expect(stdout.chunks).toEqual([
+      'Config sync failed: SignatureException: malformed: "velunar-\\u009b2J\\u202eerutangis"\n',
+    ]);
+  });
+
   it('writes a message of several lines as one host line', () => {
     const stderr = sink();
     streamHostLog(stderr).log('page.goto: net::ERR_ABORTED\nCall log:\n  - navigating to "x"\n');

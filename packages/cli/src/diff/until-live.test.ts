@@ -35,6 +35,15 @@ describe('waitUntilLive', () => {
     ]);
   });
 
+  it("escapes what the state quotes of the server's answer", async () => {
+    const { poll } = scripted(['refused: "velunar-\u009b2J\u202e"', null]);
+    const drawn: string[] = [];
+    await waitUntilLive({ poll, limitSeconds: 60, progress: (t) => drawn.push(t) });
+    expect(drawn[0]).toBe(
+      '\r\u001b[2KWaiting for the push to be live: refused: "velunar-\\u009b2J\\u202e" (0 s of 60 s)',
+    );
+  });
+
   it('asks a last time at the limit, not later, and draws nothing off a terminal', async () => {
     const { poll, sleeps } = scripted(['still the old file']);
     const wait = await waitUntilLive({ poll, limitSeconds: 7, progress: null });

@@ -2,6 +2,8 @@
 // push, so the published file is asked for again every few seconds until it is the file pushed,
 // or the time given runs out. A terminal shows one progress line, redrawn in place.
 
+import { escapeControls } from '@velunar/platform';
+
 /** The clock the wait runs on; tests replace its methods to run without waiting. */
 export const liveClock = {
   now: (): number => Date.now(),
@@ -54,7 +56,8 @@ export async function waitUntilLive(options: LiveWaitOptions): Promise<LiveWait>
     if (options.progress !== null) {
       const elapsed = Math.floor((now - started) / 1000);
       options.progress(
-        `\r\u001b[2KWaiting for the push to be live: ${answer.state} (${elapsed} s of ${options.limitSeconds} s)`,
+        // The state may quote what the server sent (a refused signature's first line).
+        `\r\u001b[2KWaiting for the push to be live: ${escapeControls(answer.state)} (${elapsed} s of ${options.limitSeconds} s)`,
       );
       drawn = true;
     }
