@@ -134,6 +134,14 @@ describe('velunar usage errors', () => {
     [['run', 'now'], 'velunar run: expects no operands.'],
     [['run', '--demo', '--config-base', 'http://127.0.0.1:9/'], 'cannot be combined with --demo'],
     [
+      ['run', '--config', 'a.json', '--public-key', 'ed25519:key'],
+      'velunar run: --public-key cannot be combined with --config, which serves a record of its own, unsigned',
+    ],
+    [
+      ['run', '--demo', '--public-key', 'ed25519:key'],
+      'velunar run: --public-key cannot be combined with --demo, which serves',
+    ],
+    [
       ['run', '--native-sdk', 'maybe'],
       "--native-sdk must be one of answer, absent, error, not 'maybe'",
     ],

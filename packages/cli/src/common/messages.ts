@@ -215,7 +215,8 @@ Options:
   --project DIR        read those three from DIR's velunar.json (default: the current
                        folder's, when there is one); an option given overrides its value
   --public-key KEY     take only configuration files signed with KEY's private key, as a
-                       build holding it does (default: velunar.json's "configPublicKeys")
+                       build holding it does (default: velunar.json's "configPublicKeys";
+                       not with --config or --demo, whose records are unsigned)
   --data-dir DIR       where the stored copy and the browser profile live
   --headless           no visible window (default: headless when there is no display)
   --screenshot FILE    once the start has settled, write a PNG of the window to FILE and end
@@ -430,6 +431,8 @@ Exit codes:
     'velunar run: --watch needs a file to watch; --config - reads standard input once',
   onlyWithConfig: (option: string) =>
     `velunar run: ${option} works only with --config FILE, the record it previews`,
+  publicKeyNotWithPreview: (mode: string) =>
+    `velunar run: --public-key cannot be combined with ${mode}, which serves a record of its own, unsigned; to run a build that takes only signed files, give --package and --config-base (or velunar.json) of the published files`,
   notWithConfig: (option: string) =>
     `velunar run: ${option} cannot be combined with --config, which serves its own configuration base`,
 

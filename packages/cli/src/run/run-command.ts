@@ -75,6 +75,10 @@ export async function runCommand(
     stdout: { write: (text: string) => output.out(text) },
     stderr: { write: (text: string) => output.err(text) },
   });
+  const preview = v.config === undefined ? (v.demo === true ? '--demo' : null) : '--config';
+  if (preview !== null && v['public-key'] !== undefined) {
+    throw new CliFailure(messages.publicKeyNotWithPreview(preview), ExitCode.usage);
+  }
   if (v.config === undefined) {
     const alone = ['--watch', '--verbose'].find((o) => o.slice(2) in v);
     if (alone !== undefined) throw new CliFailure(messages.onlyWithConfig(alone), ExitCode.usage);
