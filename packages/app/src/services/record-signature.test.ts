@@ -47,6 +47,11 @@ describe('the published name and the signature address', () => {
       'com.example.app/webview.ini',
       'https://config.example/main/com.example.app/webview.ini.sig?token=abc',
     ],
+    [
+      'https://config.example/raw?path=main/com.example.app/android.ini',
+      'com.example.app/android.ini',
+      'https://config.example/raw?path=main/com.example.app/android.ini.sig',
+    ],
   ])('of %s', (address, published, signatureAddress) => {
     expect(publishedNameOf(new URL(address))).toBe(published);
     expect(signatureAddressOf(new URL(address)).href).toBe(signatureAddress);

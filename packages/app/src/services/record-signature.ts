@@ -28,16 +28,26 @@ const publishedNamePattern = /^[!-~]+$/;
 const isoTimePattern = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/;
 const signaturePattern = /^[A-Za-z0-9+/]{86}==$/;
 
+// A configuration base may carry the files' path in its query ("https://host/raw?path=main/"):
+// the app's address of a file then ends in "<package>/<file name>.ini" after the "?".
+const pathInQuery = /\/[^/]+\.ini$/;
+
 /** "<package>/<file name>": the last two segments of a configuration file's address. */
 export function publishedNameOf(address: URL): string {
-  return address.pathname.split('/').slice(-2).join('/');
+  const path = _pathIsInQuery(address) ? address.search : address.pathname;
+  return path.split('/').slice(-2).join('/');
 }
 
-/** The address of the signature of the file at `address`. */
+/** The address of the signature of the file at `address`: the file's name with ".sig" added. */
 export function signatureAddressOf(address: URL): URL {
   const signature = new URL(address);
-  signature.pathname += SIGNATURE_SUFFIX;
+  if (_pathIsInQuery(address)) signature.search += SIGNATURE_SUFFIX;
+  else signature.pathname += SIGNATURE_SUFFIX;
   return signature;
+}
+
+function _pathIsInQuery(address: URL): boolean {
+  return address.hash === '' && pathInQuery.test(address.search);
 }
 
 /**
