@@ -24,6 +24,7 @@ function isControl(code: number): boolean {
   return (
     code < 0x20 ||
     (code >= 0x7f && code <= 0x9f) ||
+    code === 0x061c ||
     code === 0x200e ||
     code === 0x200f ||
     code === 0x2028 ||
