@@ -26,11 +26,11 @@ export {
 } from './src/services/record-public-key.js';
 export {
   formatRecordSignature,
+  isSignatureAddress,
   isSigningTime,
   parseRecordSignature,
   publishedNameOf,
   type RecordSignature,
-  SIGNATURE_SUFFIX,
   SignatureException,
   signatureAddressOf,
   signatureHeader,

@@ -223,6 +223,23 @@ describe('velunar config diff with a public key', () => {
     );
   });
 
+  it('compares the file, not its signature, under a base that carries the path in its query', async () => {
+    const same = await signedFile('same', '{"linkReal":"https://shop.example/same"}');
+    const address = `/raw?path=${base}${packageName}/android.ini`;
+    answers.set(address, ok(same.text));
+    answers.set(`${address}.sig`, ok(same.sig));
+    const run = await velunar([
+      ...diffArgs(same.file, '--public-key', publicKey).slice(0, 5),
+      '--config-base',
+      `${server?.origin}raw?path=${base}`,
+      '--public-key',
+      publicKey,
+    ]);
+    expect(server?.requests).toEqual([address, `${address}.sig`]);
+    expect(run.stdout).toContain('The app would see no difference.');
+    expect(run.code).toBe(0);
+  });
+
   it('names a LOCAL file whose signature is missing', async () => {
     const old = await signedFile('old', '{"linkReal":"https://shop.example/old"}');
     answers.set(android, ok(old.text));

@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { makeSigner } from '../../test/fixtures/record-signing.js';
 import { formatRecordPublicKey, parseRecordPublicKey } from './record-public-key.js';
 import {
+  isSignatureAddress,
   parseRecordSignature,
   publishedNameOf,
   SignatureException,
@@ -55,6 +56,8 @@ describe('the published name and the signature address', () => {
   ])('of %s', (address, published, signatureAddress) => {
     expect(publishedNameOf(new URL(address))).toBe(published);
     expect(signatureAddressOf(new URL(address)).href).toBe(signatureAddress);
+    expect(isSignatureAddress(new URL(address))).toBe(false);
+    expect(isSignatureAddress(new URL(signatureAddress))).toBe(true);
   });
 });
 

@@ -30,7 +30,7 @@ const signaturePattern = /^[A-Za-z0-9+/]{86}==$/;
 
 // A configuration base may carry the files' path in its query ("https://host/raw?path=main/"):
 // the app's address of a file then ends in "<package>/<file name>.ini" after the "?".
-const pathInQuery = /\/[^/]+\.ini$/;
+const pathInQuery = /\/[^/]+\.ini(?:\.sig)?$/;
 
 /** "<package>/<file name>": the last two segments of a configuration file's address. */
 export function publishedNameOf(address: URL): string {
@@ -44,6 +44,11 @@ export function signatureAddressOf(address: URL): URL {
   if (_pathIsInQuery(address)) signature.search += SIGNATURE_SUFFIX;
   else signature.pathname += SIGNATURE_SUFFIX;
   return signature;
+}
+
+/** Whether `address` is that of a signature, as `signatureAddressOf` makes them. */
+export function isSignatureAddress(address: URL): boolean {
+  return (_pathIsInQuery(address) ? address.search : address.pathname).endsWith(SIGNATURE_SUFFIX);
 }
 
 function _pathIsInQuery(address: URL): boolean {

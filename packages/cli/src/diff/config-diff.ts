@@ -8,11 +8,11 @@ import {
   builtInSettings,
   ConfigService,
   checkSignedFile,
+  isSignatureAddress,
   LinkRealService,
   parseRecordPublicKey,
   publishedNameOf,
   type RecordSignature,
-  SIGNATURE_SUFFIX,
   User,
 } from '@velunar/app';
 import { type BuiltInSettings, escapeControls, printedForm } from '@velunar/platform';
@@ -238,8 +238,7 @@ export async function configDiff(
     return ExitCode.unavailable;
   }
   const address =
-    result.gets.filter((get) => !new URL(get.url).pathname.endsWith(SIGNATURE_SUFFIX)).at(-1)
-      ?.url ?? '';
+    result.gets.filter((get) => !isSignatureAddress(new URL(get.url))).at(-1)?.url ?? '';
   const publishedSide = sideOf(result.body);
   const rule = new LinkRealService();
   const diff = recordDiff(publishedSide, local.side, (current, next, cached) =>

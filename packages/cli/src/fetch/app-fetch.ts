@@ -5,7 +5,7 @@
 // every channel call with success, so that the bootstrap which the fetch starts runs to its end.
 // Unlike the app, the tool gives the fetch a time limit.
 
-import { builtInSettings, ConfigService, SIGNATURE_SUFFIX, type User } from '@velunar/app';
+import { builtInSettings, ConfigService, isSignatureAddress, type User } from '@velunar/app';
 import type { BuiltInSettings } from '@velunar/platform';
 import { CliFailure, ExitCode } from '../common/exit-codes.js';
 import { messages } from '../common/messages.js';
@@ -24,10 +24,6 @@ export type AppFetchResult =
       readonly body: string;
     }
   | { readonly accepted: false; readonly gets: readonly RecordedGet[]; readonly outcome: Rejected };
-
-function isSignatureAddress(url: string): boolean {
-  return new URL(url).pathname.endsWith(SIGNATURE_SUFFIX);
-}
 
 /**
  * @param timeoutSeconds how long the fetch may take (0: no limit), see `watchFetch`.
@@ -73,7 +69,7 @@ export async function runAppFetch(
   }
   await host.settled();
   // With a public key the app asks for the file's signature after the file itself.
-  const body = http.gets.filter((get) => !isSignatureAddress(get.url)).at(-1)?.body;
+  const body = http.gets.filter((get) => !isSignatureAddress(new URL(get.url))).at(-1)?.body;
   if (body == null) throw new Error('The app built a record without an answered GET');
   return { accepted: true, gets: http.gets, user, body };
 }
