@@ -5,13 +5,13 @@
 
 import { builtInSettings, ConfigService, type RecordSignature } from '@velunar/app';
 import { operandsOf, readCommandLineOrHelp } from '../common/command-line.js';
-import { CliFailure, ExitCode } from '../common/exit-codes.js';
+import { ExitCode } from '../common/exit-codes.js';
 import { messages } from '../common/messages.js';
 import type { Output } from '../common/output.js';
 import { runAppFetch } from '../fetch/app-fetch.js';
 import { timeoutSecondsOf } from '../fetch/fetch-watch.js';
 import { withSignature } from '../report/config-report.js';
-import { operatorTarget, targetLine } from '../settings/operator-target.js';
+import { operatorTarget, publishedTarget, targetLine } from '../settings/operator-target.js';
 import { publicKeysOf } from '../signing/public-keys.js';
 import { reportSignature } from '../signing/signature-line.js';
 import { finishReport, reportOfFetch, reportOptions } from './config-check.js';
@@ -33,20 +33,7 @@ export async function configFetch(args: readonly string[], output: Output): Prom
   // Checked before velunar.json is looked for, so that a typing mistake is named first.
   publicKeysOf(line.values['public-key'], null, where);
   const target = await operatorTarget(line.values, where);
-  const packageName = target.applicationId;
-  if (packageName === undefined) {
-    throw new CliFailure(
-      messages.targetMissing(where, '--package', 'applicationId'),
-      ExitCode.usage,
-    );
-  }
-  const base = target.configBaseUrl;
-  if (base === undefined) {
-    throw new CliFailure(
-      messages.targetMissing(where, '--config-base', 'configBaseUrl'),
-      ExitCode.usage,
-    );
-  }
+  const { applicationId: packageName, configBaseUrl: base } = publishedTarget(target, where);
   const read = targetLine(target, ['applicationId', 'configBaseUrl']);
   if (read !== null) output.err(`${read}\n`);
   const keys = publicKeysOf(line.values['public-key'], target, where);

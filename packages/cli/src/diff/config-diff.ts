@@ -26,7 +26,7 @@ import { latin1Body } from '../config/config-source.js';
 import { type AppFetchResult, runAppFetch } from '../fetch/app-fetch.js';
 import { timeoutSecondsOf } from '../fetch/fetch-watch.js';
 import { acceptedOutcome } from '../report/config-report.js';
-import { operatorTarget } from '../settings/operator-target.js';
+import { operatorTarget, publishedTarget } from '../settings/operator-target.js';
 import { publicKeysOf } from '../signing/public-keys.js';
 import { diffMessages } from './diff-messages.js';
 import { type DiffSide, type RecordDiff, recordDiff } from './record-diff.js';
@@ -210,24 +210,13 @@ export async function configDiff(
   // Checked before velunar.json is looked for, so that a typing mistake is named first.
   publicKeysOf(line.values['public-key'], null, where);
   const target = await operatorTarget(line.values, where);
-  if (target.applicationId === undefined) {
-    throw new CliFailure(
-      messages.targetMissing(where, '--package', 'applicationId'),
-      ExitCode.usage,
-    );
-  }
-  if (target.configBaseUrl === undefined) {
-    throw new CliFailure(
-      messages.targetMissing(where, '--config-base', 'configBaseUrl'),
-      ExitCode.usage,
-    );
-  }
+  const { applicationId, configBaseUrl } = publishedTarget(target, where);
   const keyTexts = publicKeysOf(line.values['public-key'], target, where);
   const local = localFileOf(file, await readOperandFile(file, input));
   const settings: BuiltInSettings = {
     ...builtInSettings,
-    applicationId: target.applicationId,
-    configBaseUrl: target.configBaseUrl,
+    applicationId,
+    configBaseUrl,
     defaultLaunchUrl: target.defaultLaunchUrl ?? builtInSettings.defaultLaunchUrl,
     configPublicKeys: keyTexts,
   };
@@ -250,7 +239,7 @@ export async function configDiff(
   const localSignature = await localSignatureState(
     local,
     ['android.ini', 'webview.ini'].includes(localName)
-      ? `${target.applicationId}/${localName}`
+      ? `${applicationId}/${localName}`
       : publishedName,
     keys,
     published.signature,

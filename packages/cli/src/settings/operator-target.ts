@@ -58,6 +58,31 @@ export function packageOf(value: string | undefined, where: string): string | un
   throw new CliFailure(messages.packageNotApplicationId(where, value), ExitCode.usage);
 }
 
+/**
+ * The package and the configuration base of `target`, for a command that fetches what is
+ * published and has no built-in package to fall back on.
+ * @throws CliFailure with ExitCode.usage naming the option (and the velunar.json key) missing.
+ */
+export function publishedTarget(
+  target: OperatorTarget,
+  where: string,
+): { readonly applicationId: string; readonly configBaseUrl: string } {
+  const { applicationId, configBaseUrl } = target;
+  if (applicationId === undefined) {
+    throw new CliFailure(
+      messages.targetMissing(where, '--package', 'applicationId'),
+      ExitCode.usage,
+    );
+  }
+  if (configBaseUrl === undefined) {
+    throw new CliFailure(
+      messages.targetMissing(where, '--config-base', 'configBaseUrl'),
+      ExitCode.usage,
+    );
+  }
+  return { applicationId, configBaseUrl };
+}
+
 /** The velunar.json that --project names (a folder holding one, or the file), or this folder's. */
 async function settingsFileOf(project: string | undefined, where: string): Promise<string | null> {
   if (project === undefined) {
