@@ -218,6 +218,7 @@ describe('velunar config check', () => {
 
 describe('velunar --json report', () => {
   const shape = [
+    'formatVersion',
     'source',
     'fetched',
     'accepted',

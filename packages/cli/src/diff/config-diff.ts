@@ -15,7 +15,14 @@ import {
   type RecordSignature,
   User,
 } from '@velunar/app';
-import { type BuiltInSettings, escapeControls, printedForm } from '@velunar/platform';
+import {
+  type BuiltInSettings,
+  escapeControls,
+  type JsonObject,
+  type JsonValue,
+  printedForm,
+  stringifyJson,
+} from '@velunar/platform';
 import { operandsOf, readCommandLineOrHelp } from '../common/command-line.js';
 import { CliFailure, ExitCode } from '../common/exit-codes.js';
 import { readOperandFile } from '../common/local-files.js';
@@ -26,6 +33,8 @@ import { latin1Body } from '../config/config-source.js';
 import { type AppFetchResult, runAppFetch } from '../fetch/app-fetch.js';
 import { timeoutSecondsOf } from '../fetch/fetch-watch.js';
 import { acceptedOutcome } from '../report/config-report.js';
+import type { ConfigWarning } from '../report/config-warnings.js';
+import { jsonDocument, warningsJson } from '../report/json-document.js';
 import { operatorTarget, publishedTarget } from '../settings/operator-target.js';
 import { publicKeysOf } from '../signing/public-keys.js';
 import { diffMessages } from './diff-messages.js';
@@ -33,7 +42,10 @@ import { type DiffSide, type RecordDiff, recordDiff } from './record-diff.js';
 import {
   DEFAULT_LIVE_LIMIT_SECONDS,
   durationText,
+  LIVE_IN_A_ROW,
   type LiveWait,
+  liveClock,
+  type PollAnswer,
   waitUntilLive,
 } from './until-live.js';
 
@@ -171,13 +183,15 @@ async function fetchPublished(settings: BuiltInSettings, timeout: number): Promi
 
 function changeLines(diff: RecordDiff): string[] {
   return diff.changes.map((change) => {
+    const from = change.from === undefined ? undefined : stringifyJson(change.from);
+    const to = change.to === undefined ? undefined : stringifyJson(change.to);
     const values =
-      change.kind === 'changed' && change.from !== undefined && change.to !== undefined
-        ? `: ${change.from} → ${change.to}`
-        : change.kind === 'added' && change.to !== undefined
-          ? `: ${change.to}`
-          : change.kind === 'removed' && change.from !== undefined
-            ? ` (was ${change.from})`
+      change.kind === 'changed' && from !== undefined && to !== undefined
+        ? `: ${from} → ${to}`
+        : change.kind === 'added' && to !== undefined
+          ? `: ${to}`
+          : change.kind === 'removed' && from !== undefined
+            ? ` (was ${from})`
             : '';
     const note = change.note === undefined ? '' : `: ${change.note}`;
     return `  ${change.what} ${change.kind}${values}${note}`;
@@ -190,6 +204,20 @@ function decisionLine(diff: RecordDiff): string | null {
   if (!decision.stores) return diffMessages.keepsStored(decision.shown);
   if (decision.reloadsTo === null) return diffMessages.staysOn(decision.shown);
   return diffMessages.reloads(decision.shown, decision.reloadsTo);
+}
+
+/** The addresses the app asked for when each answered 404: nothing is published; else null. */
+function nothingPublishedAt(result: AppFetchResult): string[] | null {
+  const files = result.gets.filter((get) => !isSignatureAddress(new URL(get.url)));
+  if (result.accepted || files.length === 0) return null;
+  return files.every((get) => get.status === 404) ? files.map((get) => get.url) : null;
+}
+
+/** The time a fetch may take: its --timeout (0: none), cut to the time left when there is a bound. */
+function cappedTimeout(timeout: number, leftMs: number | null): number {
+  if (leftMs === null) return timeout;
+  const left = leftMs / 1000;
+  return timeout === 0 ? left : Math.min(timeout, left);
 }
 
 export async function configDiff(
@@ -220,21 +248,38 @@ export async function configDiff(
     defaultLaunchUrl: target.defaultLaunchUrl ?? builtInSettings.defaultLaunchUrl,
     configPublicKeys: keyTexts,
   };
-  const published = await fetchPublished(settings, timeout);
+  // --until-live bounds the whole command, this first fetch included.
+  const started = liveClock.now();
+  const firstTimeout = cappedTimeout(timeout, limit === null ? null : limit * 1000);
+  const published = await fetchPublished(settings, firstTimeout).catch((failure: unknown) => {
+    // The fetch's own words name --timeout; the time ran out on --until-live's account.
+    if (
+      failure instanceof CliFailure &&
+      limit !== null &&
+      (timeout === 0 || firstTimeout < timeout)
+    ) {
+      const lines = [failure.message, diffMessages.firstFetchCut(limit)];
+      throw new CliFailure(lines.join('\n'), failure.exitCode, { cause: failure });
+    }
+    throw failure;
+  });
   const { result } = published;
-  if (!result.accepted) {
+  const nothingAt = nothingPublishedAt(result);
+  if (!result.accepted && nothingAt === null) {
     output.err(`${diffMessages.fetchFailed(escapeControls(result.outcome.failure))}\n`);
     return ExitCode.unavailable;
   }
-  const address =
-    result.gets.filter((get) => !isSignatureAddress(new URL(get.url))).at(-1)?.url ?? '';
-  const publishedSide = sideOf(result.body);
+  const address = result.accepted
+    ? (result.gets.filter((get) => !isSignatureAddress(new URL(get.url))).at(-1)?.url ?? '')
+    : null;
+  const publishedSide = result.accepted ? sideOf(result.body) : null;
   const rule = new LinkRealService();
   const diff = recordDiff(publishedSide, local.side, (current, next, cached) =>
     rule.shouldReloadWebView(current, next, cached),
   );
   const keys = keyTexts.map(parseRecordPublicKey);
-  const publishedName = publishedNameOf(new URL(address));
+  // Nothing published: the app's first name is what the push publishes.
+  const publishedName = publishedNameOf(new URL(address ?? nothingAt?.[0] ?? ''));
   const localName = path.basename(file);
   const localSignature = await localSignatureState(
     local,
@@ -245,12 +290,20 @@ export async function configDiff(
     published.signature,
   );
   const publishedSignature: RecordSignature | null = published.signature;
-  const liveAlready = result.body === local.encoded;
+  const firstAnswer = pollAnswerOf(result, local.encoded);
   const json = line.values.json === true;
+  // The address the wait reports on: the file that answered, else the app's first name.
+  const liveAddress = address ?? nothingAt?.[0] ?? '';
 
   if (!json) {
     const lines = [
-      diffMessages.publishedLine(address, publishedSignature?.signedAt ?? null, keys.length > 0),
+      nothingAt === null
+        ? diffMessages.publishedLine(
+            address ?? '',
+            publishedSignature?.signedAt ?? null,
+            keys.length > 0,
+          )
+        : diffMessages.nothingPublishedLine(nothingAt),
     ];
     if (diff.same) lines.push(diffMessages.noDifference);
     else lines.push(diffMessages.changesHeader(file), ...changeLines(diff));
@@ -265,68 +318,148 @@ export async function configDiff(
   }
 
   let wait: LiveWait | null = null;
-  if (limit !== null && !liveAlready) {
+  if (limit !== null) {
     const progress =
       !json && output.errIsTerminal === true ? (text: string) => output.err(text) : null;
-    wait = await waitForLive(settings, timeout, local.encoded, limit, progress);
+    wait = await waitUntilLive({
+      startedAt: started,
+      limitSeconds: limit,
+      first: firstAnswer,
+      progress,
+      poll: (leftMs) => pollPublished(settings, cappedTimeout(timeout, leftMs), local.encoded),
+    });
   }
-  const live = liveAlready || wait?.live === true;
 
   if (json) {
-    const report = {
-      local: file,
-      published: {
+    output.out(
+      diffJson({
+        file,
         address,
+        nothingAt,
         signedAt: publishedSignature?.signedAt ?? null,
         signatureChecked: keys.length > 0,
-      },
-      same: diff.same,
-      changes: diff.changes,
-      decision: diff.decision,
-      localWarnings: local.side.outcome.warnings,
-      localSignature,
-      live:
-        limit === null
-          ? null
-          : {
-              live,
-              seconds: wait === null ? 0 : Math.round(wait.elapsedMs / 1000),
-              polls: wait?.polls ?? 0,
-            },
-    };
-    output.out(`${JSON.stringify(report, null, 2)}\n`);
-  } else if (limit !== null) {
-    if (wait === null) output.out(`${diffMessages.liveAlready(address)}\n`);
-    else if (wait.live) {
-      output.out(`${diffMessages.live(address, durationText(wait.elapsedMs), wait.polls)}\n`);
-    } else output.err(`${diffMessages.notLive(address, limit)}\n`);
+        diff,
+        warnings: local.side.outcome.warnings,
+        localSignature,
+        wait,
+      }),
+    );
+  } else if (wait !== null && limit !== null) {
+    if (wait.live && wait.polls === LIVE_IN_A_ROW && firstAnswer.live) {
+      output.out(`${escapeControls(diffMessages.liveAlready(liveAddress, wait.inARow))}\n`);
+    } else if (wait.live) {
+      const took = durationText(wait.elapsedMs);
+      output.out(
+        `${escapeControls(diffMessages.live(liveAddress, took, wait.polls, wait.inARow))}\n`,
+      );
+    } else {
+      output.err(
+        `${escapeControls(diffMessages.notLive(liveAddress, limit, wait.inARow, LIVE_IN_A_ROW))}\n`,
+      );
+    }
   }
-  if (limit !== null) return live ? ExitCode.ok : ExitCode.rejected;
+  if (wait !== null) return wait.live ? ExitCode.ok : ExitCode.rejected;
   return diff.same ? ExitCode.ok : ExitCode.rejected;
 }
 
-/** Polls the app's own fetch until it answers with `encoded` and takes it. */
-function waitForLive(
+interface DiffJsonParts {
+  readonly file: string;
+  readonly address: string | null;
+  readonly nothingAt: readonly string[] | null;
+  readonly signedAt: string | null;
+  readonly signatureChecked: boolean;
+  readonly diff: RecordDiff;
+  readonly warnings: readonly ConfigWarning[];
+  readonly localSignature: string | null;
+  readonly wait: LiveWait | null;
+}
+
+/** The comparison as one `--json` document (docs/json-report.md), values as JSON values. */
+function diffJson(parts: DiffJsonParts): string {
+  const { diff, wait } = parts;
+  const entry = (pairs: ReadonlyArray<readonly [string, JsonValue]>): JsonObject => new Map(pairs);
+  return jsonDocument([
+    ['local', parts.file],
+    [
+      'published',
+      entry([
+        ['address', parts.address],
+        [
+          'nothingPublished',
+          parts.nothingAt === null
+            ? null
+            : entry([
+                ['addresses', [...parts.nothingAt]],
+                ['message', diffMessages.nothingPublished(parts.nothingAt)],
+              ]),
+        ],
+        ['signedAt', parts.signedAt],
+        ['signatureChecked', parts.signatureChecked],
+      ]),
+    ],
+    ['same', diff.same],
+    [
+      'changes',
+      diff.changes.map((change) =>
+        entry([
+          ['what', change.what],
+          ['kind', change.kind],
+          ['from', change.from ?? null],
+          ['to', change.to ?? null],
+          ['secret', change.secret],
+          ['note', change.note ?? null],
+        ]),
+      ),
+    ],
+    [
+      'decision',
+      diff.decision === null
+        ? null
+        : entry([
+            ['shown', diff.decision.shown],
+            ['reloadsTo', diff.decision.reloadsTo],
+            ['stores', diff.decision.stores],
+          ]),
+    ],
+    ['localWarnings', warningsJson(parts.warnings)],
+    ['localSignature', parts.localSignature],
+    [
+      'live',
+      wait === null
+        ? null
+        : entry([
+            ['live', wait.live],
+            ['seconds', Math.round(wait.elapsedMs / 1000)],
+            ['requests', wait.polls],
+            ['inARow', wait.inARow],
+            ['needed', LIVE_IN_A_ROW],
+          ]),
+    ],
+  ]);
+}
+
+/** Whether an answer of the app's fetch is the pushed file, and what it is if not. */
+function pollAnswerOf(result: AppFetchResult, encoded: string): PollAnswer {
+  if (result.accepted) {
+    return result.body === encoded
+      ? { live: true, state: '' }
+      : { live: false, state: diffMessages.stillOld };
+  }
+  if (nothingPublishedAt(result) !== null) return { live: false, state: diffMessages.stillNothing };
+  return { live: false, state: diffMessages.pollRefused(result.outcome.failure) };
+}
+
+/** Asks for the published file once, as the app does, within `timeout` seconds. */
+async function pollPublished(
   settings: BuiltInSettings,
   timeout: number,
   encoded: string,
-  limit: number,
-  progress: ((text: string) => void) | null,
-) {
-  return waitUntilLive({
-    limitSeconds: limit,
-    progress,
-    poll: async () => {
-      const { result } = await fetchPublished(settings, timeout).catch((failure: unknown) => ({
-        result: null,
-        failure,
-      }));
-      if (result === null) return { live: false, state: diffMessages.pollFailed };
-      if (!result.accepted)
-        return { live: false, state: diffMessages.pollRefused(result.outcome.failure) };
-      return result.body === encoded
-        ? { live: true, state: '' }
-        : { live: false, state: diffMessages.stillOld };
-    },
-  });
+): Promise<PollAnswer> {
+  try {
+    return pollAnswerOf((await fetchPublished(settings, timeout)).result, encoded);
+  } catch (failure) {
+    // The app's fetch raises nothing else: its failures are answers (see runAppFetch).
+    if (failure instanceof CliFailure) return { live: false, state: diffMessages.pollTimedOut };
+    throw failure;
+  }
 }

@@ -1,5 +1,9 @@
 // Every sentence of `velunar config diff`, in one table.
 
+function nothingPublished(addresses: readonly string[]): string {
+  return `nothing is published yet at ${addresses.join(' and ')}`;
+}
+
 export const diffMessages = {
   help: `Usage: velunar config diff LOCAL [--package ID] [--config-base URL] [--project DIR]
                            [--public-key KEY] [--json] [--until-live [SECONDS]]
@@ -15,8 +19,12 @@ With a public key (--public-key, or velunar.json's "configPublicKeys") the publi
 signature is checked as the app checks it, and LOCAL.sig beside a remote file LOCAL too.
 
 --until-live asks for the published file every 5 seconds until it is LOCAL's bytes (and, with a
-key, its signature passes): a hosting's cache serves the old file for minutes after a push.
-It gives up after SECONDS (default 600) and says how long it took.
+key, its signature passes) on 3 requests in a row, a second apart: a hosting's cache serves the
+old file for minutes after a push, and a hosting with several caches serves the new file from
+one and the old from another for a while. When nothing is published yet it waits for the first
+publish. SECONDS (default 600) bound the whole command, the first fetch included: no request
+starts after them, each is cut short at them whatever --timeout says, and the command ends
+within SECONDS and 1 second more. It says how long the push took.
 
 Options:
   --package ID        the app's package (default: velunar.json's applicationId)
@@ -34,7 +42,8 @@ Examples:
 
 Exit codes:
   0  the app would see no difference (with --until-live: the push is live)
-  1  the app would see a difference (with --until-live: not live in time)
+  1  the app would see a difference, nothing being published yet included (with --until-live:
+     not live in time)
   2  usage error
   3  the published file could not be fetched, or the app refuses it
 `,
@@ -44,6 +53,9 @@ Exit codes:
     `velunar config diff: the app rejects ${file} (${printed}); give the record as JSON or the remote file that velunar config encode writes.`,
   fetchFailed: (line: string) =>
     `velunar config diff: the published file gives the app no record, so there is nothing to compare: ${line}`,
+  nothingPublished,
+  nothingPublishedLine: (addresses: readonly string[]) =>
+    `Published: ${nothingPublished(addresses)} (${addresses.length === 1 ? 'it answered' : 'both answered'} 404).`,
   publishedLine: (address: string, signedAt: string | null, checked: boolean) =>
     `Published: ${address}${
       checked
@@ -66,12 +78,20 @@ Exit codes:
   localSigned: (path: string, signedAt: string) =>
     `${path}: signed at ${signedAt}; it passes the app's check.`,
   localRefused: (path: string, why: string) => `${path} would be refused by the app: ${why}`,
-  liveAlready: (address: string) => `Live already: ${address} serves these bytes.`,
-  live: (address: string, took: string, polls: number) =>
-    `Live after ${took} (${polls} ${polls === 1 ? 'request' : 'requests'}): ${address} serves the pushed file.`,
-  notLive: (address: string, limit: number) =>
-    `velunar config diff: not live after ${limit} s: ${address} still serves another file.`,
+  liveAlready: (address: string, inARow: number) =>
+    `Live already: ${address} serves these bytes (${inARow} requests in a row).`,
+  live: (address: string, took: string, polls: number, inARow: number) =>
+    `Live after ${took} (${polls} requests, the last ${inARow} in a row the pushed file): ${address} serves the pushed file.`,
+  notLive: (address: string, limit: number, inARow: number, needed: number) =>
+    `velunar config diff: not live after ${limit} s: ${address} ${
+      inARow === 0
+        ? 'still serves another file'
+        : `served the pushed file on the last ${inARow} ${inARow === 1 ? 'request' : 'requests in a row'}, not ${needed}`
+    }.`,
+  firstFetchCut: (limit: number) =>
+    `velunar config diff: that was all the time that --until-live ${limit} gives`,
   stillOld: 'still the old file',
-  pollFailed: 'the fetch failed',
+  stillNothing: 'nothing is published yet',
+  pollTimedOut: 'no answer within the time left',
   pollRefused: (line: string) => `the app refuses what is served (${line})`,
 } as const;

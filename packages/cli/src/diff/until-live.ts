@@ -1,6 +1,9 @@
 // Waiting for a push to be live: the hosting's cache serves the old bytes for minutes after a
-// push, so the published file is asked for again every few seconds until it is the file pushed,
-// or the time given runs out. A terminal shows one progress line, redrawn in place.
+// push, and a hosting with several caches (a CDN's edges) serves the new file from one and the
+// old from another for a while, so the published file is asked for again until it came back as
+// the pushed file on several requests in a row, or the time given runs out. The time given is a
+// bound: no request starts after it, and each is cut short at it. A terminal shows one progress
+// line, redrawn in place.
 
 import { escapeControls } from '@velunar/platform';
 
@@ -12,56 +15,81 @@ export const liveClock = {
 
 /** Seconds `--until-live` waits unless given: longer than a raw-file cache keeps a file. */
 export const DEFAULT_LIVE_LIMIT_SECONDS = 600;
+/** The pause between requests while the old file is served. */
 export const POLL_INTERVAL_MS = 5000;
+/** How many requests in a row must answer with the pushed file before it counts as live. */
+export const LIVE_IN_A_ROW = 3;
+/** The pause between those requests, once the pushed file came back. */
+export const CONFIRM_INTERVAL_MS = 1000;
+/** What the command may take past SECONDS: printing the report and closing its connections. */
+export const LIVE_MARGIN_MS = 1000;
 
 export interface LiveWait {
-  /** Whether the pushed file was served before time ran out. */
+  /** Whether the pushed file came back LIVE_IN_A_ROW times in a row before time ran out. */
   readonly live: boolean;
-  /** From the start of the wait to the answer that was the pushed file, or to the end. */
+  /** From the start of the wait to the last answer needed, or to the end. */
   readonly elapsedMs: number;
-  /** How many times the file was asked for. */
+  /** How many times the file was asked for, the first answer (given) included. */
   readonly polls: number;
+  /** How many of the last answers in a row were the pushed file. */
+  readonly inARow: number;
+}
+
+export interface PollAnswer {
+  readonly live: boolean;
+  /** What is served instead, for the progress line; unused when live. */
+  readonly state: string;
 }
 
 export interface LiveWaitOptions {
-  /** Asks for the published file once: whether it is the pushed one, and what it is if not. */
-  readonly poll: () => Promise<{ readonly live: boolean; readonly state: string }>;
+  /** Asks for the published file once, taking at most `timeLeftMs`. */
+  readonly poll: (timeLeftMs: number) => Promise<PollAnswer>;
+  /** When the wait began (on `liveClock`): the limit counts from there. */
+  readonly startedAt: number;
   readonly limitSeconds: number;
+  /** The answer already in hand when the wait begins, which counts as its first request. */
+  readonly first: PollAnswer;
   /** Receives the progress line, with its redraw codes; null off a terminal. */
   readonly progress: ((text: string) => void) | null;
 }
 
-/** Polls until the published file is live or `limitSeconds` have passed; the first poll is at once. */
+/**
+ * Polls until the pushed file came back LIVE_IN_A_ROW times in a row, or `limitSeconds` from
+ * `startedAt` have passed; every poll is given only the time left.
+ */
 export async function waitUntilLive(options: LiveWaitOptions): Promise<LiveWait> {
-  const started = liveClock.now();
+  const started = options.startedAt;
   const deadline = started + options.limitSeconds * 1000;
-  let polls = 0;
+  let polls = 1;
+  let answer = options.first;
+  let inARow = answer.live ? 1 : 0;
   let drawn = false;
-  const erase = () => {
+  const end = (live: boolean, now: number): LiveWait => {
     if (drawn) options.progress?.('\r\u001b[2K');
+    return { live, elapsedMs: now - started, polls, inARow };
   };
   for (;;) {
-    const answer = await options.poll();
-    polls++;
     const now = liveClock.now();
-    if (answer.live) {
-      erase();
-      return { live: true, elapsedMs: now - started, polls };
-    }
-    const wait = Math.min(POLL_INTERVAL_MS, deadline - now);
-    if (wait <= 0) {
-      erase();
-      return { live: false, elapsedMs: now - started, polls };
-    }
+    if (inARow >= LIVE_IN_A_ROW) return end(true, now);
+    const pause = Math.min(inARow > 0 ? CONFIRM_INTERVAL_MS : POLL_INTERVAL_MS, deadline - now);
+    if (pause <= 0) return end(false, now);
     if (options.progress !== null) {
+      const state = answer.live
+        ? `the pushed file, ${inARow} of ${LIVE_IN_A_ROW} in a row`
+        : answer.state;
       const elapsed = Math.floor((now - started) / 1000);
       options.progress(
         // The state may quote what the server sent (a refused signature's first line).
-        `\r\u001b[2KWaiting for the push to be live: ${escapeControls(answer.state)} (${elapsed} s of ${options.limitSeconds} s)`,
+        `\r\u001b[2KWaiting for the push to be live: ${escapeControls(state)} (${elapsed} s of ${options.limitSeconds} s)`,
       );
       drawn = true;
     }
-    await liveClock.sleep(wait);
+    await liveClock.sleep(pause);
+    const left = deadline - liveClock.now();
+    if (left <= 0) return end(false, liveClock.now());
+    answer = await options.poll(left);
+    polls++;
+    inARow = answer.live ? inARow + 1 : 0;
   }
 }
 

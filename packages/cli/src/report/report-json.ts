@@ -2,14 +2,10 @@
 // order, so that its shape does not depend on the file (docs/json-report.md describes each
 // key). Secrets are masked unless asked for: scripts pipe this into CI logs.
 
-import {
-  escapeJsonControls,
-  type JsonObject,
-  type JsonValue,
-  stringifyJsonPretty,
-} from '@velunar/platform';
+import type { JsonObject, JsonValue } from '@velunar/platform';
 import type { ConfigReport, SdkOutcome } from './config-report.js';
 import type { FailurePlace } from './failure-place.js';
+import { jsonDocument, warningsJson } from './json-document.js';
 import type { LinkReachability } from './link-reachability.js';
 import { maskSecrets } from './secret-masking.js';
 
@@ -48,12 +44,12 @@ function placeJson(place: FailurePlace): JsonObject {
   ]);
 }
 
-/** The report as one JSON document; secrets masked as in the human report unless `showSecrets`. */
+/** The report as one `--json` document; secrets masked as in the human report unless `showSecrets`. */
 export function reportJson(report: ConfigReport, showSecrets = false): string {
   const secrets: Secrets = showSecrets ? (entries) => new Map(entries) : maskSecrets;
   const outcome = report.outcome;
   const accepted = outcome.accepted ? outcome : null;
-  const document = new Map<string, JsonValue>([
+  return jsonDocument([
     ['source', report.source],
     [
       'fetched',
@@ -83,16 +79,7 @@ export function reportJson(report: ConfigReport, showSecrets = false): string {
       ),
     ],
     ['reachable', report.reachable === undefined ? null : reachableJson(report.reachable)],
-    [
-      'warnings',
-      (accepted?.warnings ?? []).map(
-        (warning) =>
-          new Map<string, JsonValue>([
-            ['key', warning.key],
-            ['message', warning.message],
-          ]),
-      ),
-    ],
+    ['warnings', warningsJson(accepted?.warnings ?? [])],
     [
       'signature',
       report.signature === undefined
@@ -103,5 +90,4 @@ export function reportJson(report: ConfigReport, showSecrets = false): string {
           ]),
     ],
   ]);
-  return `${escapeJsonControls(stringifyJsonPretty(document))}\n`;
 }
