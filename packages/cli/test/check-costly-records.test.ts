@@ -90,6 +90,7 @@ describe('velunar config check --reachable within --timeout', () => {
     expect(
       (at(report, 'warnings') as Map<string, JsonValue>[]).map((w) => w.get('message')),
     ).toEqual([
+      expect.stringContaining('plain HTTP'),
       `"linkReal" does not load from here: GET ${last} had no answer within 1.5 s (--timeout).`,
     ]);
   });

@@ -83,6 +83,19 @@ describe('velunar config check warns about a record the app accepts quietly', ()
     ]);
   });
 
+  it('fails --strict for a plain HTTP link, naming the build setting that refuses it', async () => {
+    const run = await velunar(
+      ['config', 'check', '-', '--strict'],
+      remoteFile('{"linkReal":"http://shop.example/"}'),
+    );
+    expect(run).toMatchObject({
+      code: 1,
+      stderr: 'velunar: --strict: 1 warning, see the report\n',
+    });
+    expect(run.stdout).toContain('android:usesCleartextTraffic');
+    expect(run.stdout).toContain('VELUNAR_TEST_BUILD=1');
+  });
+
   it('passes --strict with a clean record', async () => {
     const clean = '{"linkReal":"https://shop.example/","facebook":{"appId":"42"}}';
     const run = await velunar(['config', 'check', '-', '--strict'], remoteFile(clean));
@@ -96,6 +109,11 @@ describe('velunar config check warns about a record the app accepts quietly', ()
     ['tel:+123', 'the navigation policy refuses this address'],
     ['shop.example/', 'not an absolute web address'],
     ['https://', 'not an absolute web address'],
+    [
+      'http://shop.example/',
+      "plain HTTP, which the Android release build refuses (it leaves the manifest's android:usesCleartextTraffic off",
+    ],
+    ['HTTP://shop.example:8080/a', 'plain HTTP'],
   ])('a linkReal of %s: %s', async (link, says) => {
     const warnings = await warningsOf(JSON.stringify({ linkReal: link }));
     expect(warnings).toHaveLength(1);
@@ -105,7 +123,7 @@ describe('velunar config check warns about a record the app accepts quietly', ()
 
   it.each([
     ['a web link', '{"linkReal":"https://shop.example/?a=1"}'],
-    ['an upper-case scheme', '{"linkReal":" HTTP://shop.example/ "}'],
+    ['an upper-case scheme', '{"linkReal":" HTTPS://shop.example/ "}'],
     [
       'Firebase keys at the top level',
       '{"googleAppId":"a","GCM_SENDER_ID":"1","apiKey":"k","PROJECT_ID":"p"}',
@@ -436,7 +454,8 @@ describe('velunar config check --reachable', () => {
       ['config', 'check', '-', '--reachable', '--json', '--strict'],
       remoteFile(JSON.stringify({ linkReal: link })),
     );
-    expect(run.code).toBe(problem === null ? 0 : 1);
+    // The loopback link is plain HTTP, which is a warning of its own under --strict.
+    expect(run.code).toBe(1);
     const report = parseReport(run.stdout);
     const hops = at(report, 'reachable', 'hops') as Map<string, JsonValue>[];
     expect(hops.map((hop) => hop.get('status'))).toEqual(statuses);
@@ -444,7 +463,10 @@ describe('velunar config check --reachable', () => {
     const warnings = (at(report, 'warnings') as Map<string, JsonValue>[]).map((w) =>
       w.get('message'),
     );
-    expect(warnings).toEqual(problem === null ? [] : [expect.stringContaining(problem)]);
+    expect(warnings).toEqual([
+      expect.stringContaining('plain HTTP'),
+      ...(problem === null ? [] : [expect.stringContaining(problem)]),
+    ]);
     expect(typeof at(report, 'reachable', 'millis')).toBe('number');
   });
 

@@ -466,6 +466,8 @@ Exit codes:
     `"linkReal" is ${link}: the navigation policy refuses this address, so the web view will not show it.`,
   linkNotAbsolute: (link: string) =>
     `"linkReal" is ${link}: not an absolute web address (https://host/...); the web view will show nothing useful.`,
+  linkPlainHttp: (link: string) =>
+    `"linkReal" is ${link}: plain HTTP, which the Android release build refuses (it leaves the manifest's android:usesCleartextTraffic off; packages/android/app.config.ts turns it on only for the test build, VELUNAR_TEST_BUILD=1), so phones show an error page instead. Serve the site over https://.`,
   failurePlace: (place: { text: string; line: number; column: number }) =>
     `  At line ${place.line}, column ${place.column} of the ${place.text === 'file' ? 'file' : 'JSON text inside it'}.`,
   jsonNotEncoded: (source: string) =>

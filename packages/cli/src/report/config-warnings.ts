@@ -1,6 +1,7 @@
 // What looks wrong in a record that the app accepts: keys that no reader looks at (with the
 // known key nearest to each), values of a kind that a reader drops without a word, a link that
-// the web view will not show, and SDK options that give no record. The app reads such a record
+// the web view will not show (a plain HTTP one included, which the release build refuses), and SDK
+// options that give no record. The app reads such a record
 // quietly; an operator wants to hear before the users find out.
 
 import { decideNavigation } from '@velunar/app';
@@ -101,9 +102,12 @@ function linkWarnings(record: JsonObject, link: string | null): ConfigWarning[] 
   if (decideNavigation(link).policy !== 'allow') {
     return [{ key: 'linkReal', message: messages.linkRefused(link) }];
   }
-  if (new URL(link).hostname === '') {
+  const address = new URL(link);
+  if (address.hostname === '') {
     return [{ key: 'linkReal', message: messages.linkNotAbsolute(link) }];
   }
+  if (address.protocol === 'http:')
+    return [{ key: 'linkReal', message: messages.linkPlainHttp(link) }];
   return [];
 }
 
