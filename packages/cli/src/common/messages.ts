@@ -421,6 +421,8 @@ Exit codes:
     `velunar: the app would reject ${file}: ${printed}`,
   previewTooLarge: (file: string, bytes: number, encoded: boolean, limit: number) =>
     `velunar: ${file} ${encoded ? 'encodes to a remote file of' : 'is'} ${bytes} bytes, over the limit of ${limit} bytes (${limit / (1024 * 1024)} MiB) that the app reads of a remote file; nothing is served`,
+  encodedTooLarge: (file: string, bytes: number, limit: number) =>
+    `velunar: ${file} encodes to a remote file of ${bytes} bytes, over the limit of ${limit} bytes (${limit / (1024 * 1024)} MiB) that the app reads of a remote file, so the app refuses it; nothing is written. The app logs:`,
   previewKept: (file: string) =>
     `velunar: the new ${file} is refused; the window keeps showing the last good record`,
   previewUnreadable: (file: string) =>

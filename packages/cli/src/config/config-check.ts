@@ -30,6 +30,7 @@ import { operatorTarget } from '../settings/operator-target.js';
 import { checkLocalSignature } from '../signing/local-signature.js';
 import { publicKeysOf } from '../signing/public-keys.js';
 import { reportSignature } from '../signing/signature-line.js';
+import { tooLargeLine, withinBodyLimit } from './body-limit.js';
 import { isAddress, latin1Body, utf8Body } from './config-source.js';
 
 const where = 'velunar config check';
@@ -53,9 +54,27 @@ function outcomeOfBody(body: string): Accepted | Rejected {
   return acceptedOutcome(User.fromJson(record), record);
 }
 
-/** Checks a local file as the body of a file served without a charset (see `latin1Body`). */
+/**
+ * Checks a local file as the body of a file served without a charset (see `latin1Body`); a file
+ * over the body limit is rejected as the app rejects it served, before its record is read.
+ */
 export async function checkLocalFile(path: string, input: Input): Promise<ConfigReport> {
   const bytes = await readOperandFile(path, input);
+  if (!withinBodyLimit(bytes.byteLength)) {
+    const outcome: Rejected = {
+      accepted: false,
+      failure: tooLargeLine(path),
+      transport: false,
+      place: null,
+      isJson: false,
+    };
+    return {
+      source: path,
+      fetched: [],
+      reading: { acceptedAsUtf8: false, ascii: bytes.every((byte) => byte < 0x80) },
+      outcome,
+    };
+  }
   return {
     source: path,
     fetched: [],

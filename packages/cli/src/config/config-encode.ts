@@ -1,10 +1,11 @@
 // `velunar config encode`: a JSON object in, the remote file's Base64 text out. The bytes are
 // encoded as written (key order, spacing and all), and the result is read back with the app's
-// own decoding before it is written, so a file that this command writes is one the app accepts.
+// own decoding before it is written, and held to the app's body limit, so a file that this
+// command writes is one the app accepts.
 
 import path from 'node:path';
 import { ConfigService } from '@velunar/app';
-import { printedForm } from '@velunar/platform';
+import { MAX_RESPONSE_BODY_BYTES, printedForm } from '@velunar/platform';
 import { operandsOf, readCommandLineOrHelp } from '../common/command-line.js';
 import { CliFailure, ExitCode } from '../common/exit-codes.js';
 import { checkWritablePlace, readOperandFile, writeLocalFile } from '../common/local-files.js';
@@ -14,6 +15,7 @@ import { jsonFilePlace, looksLikeRemoteFile, trailingCommaPlace } from '../repor
 import { signForApp, signingOptions, writeSignature } from '../signing/config-sign.js';
 import { signingMessages } from '../signing/signing-messages.js';
 import { base64Lines } from './base64-lines.js';
+import { tooLargeLine, withinBodyLimit } from './body-limit.js';
 
 const where = 'velunar config encode';
 const options = {
@@ -83,6 +85,16 @@ export async function configEncode(
   // A place that cannot take the file is said before the input is read or judged.
   if (target !== undefined && target !== '-') await checkWritablePlace(target);
   const encoded = encodeForApp(source, await readOperandFile(source, input));
+  // The file is one character per byte: its length is the body the app's client would read.
+  if (!withinBodyLimit(encoded.length)) {
+    throw new CliFailure(
+      [
+        messages.encodedTooLarge(source, encoded.length, MAX_RESPONSE_BODY_BYTES),
+        tooLargeLine(target === undefined || target === '-' ? source : target),
+      ].join('\n'),
+      ExitCode.rejected,
+    );
+  }
   // Signed before anything is written, so that a refusal leaves no unsigned file behind.
   const signed =
     signing && target !== undefined

@@ -28,6 +28,7 @@ import { CliFailure, ExitCode } from '../common/exit-codes.js';
 import { readOperandFile } from '../common/local-files.js';
 import { messages } from '../common/messages.js';
 import type { Input, Output } from '../common/output.js';
+import { tooLargeLine, withinBodyLimit } from '../config/body-limit.js';
 import { encodeForApp } from '../config/config-encode.js';
 import { latin1Body } from '../config/config-source.js';
 import { type AppFetchResult, runAppFetch } from '../fetch/app-fetch.js';
@@ -106,6 +107,14 @@ function sideOf(body: string): DiffSide {
 
 /** LOCAL read as JSON (and encoded as `encode` writes it) or as the remote file itself. */
 function localFileOf(file: string, bytes: Uint8Array): LocalFile {
+  const local = localFileRead(file, bytes);
+  if (!withinBodyLimit(local.encoded.length)) {
+    throw new CliFailure(diffMessages.localRejected(file, tooLargeLine(file)), ExitCode.rejected);
+  }
+  return local;
+}
+
+function localFileRead(file: string, bytes: Uint8Array): LocalFile {
   const text = latin1Body(bytes);
   if (/^(\u00EF\u00BB\u00BF)?\s*[{[]/.test(text)) {
     const encoded = encodeForApp(file, bytes);
