@@ -109,6 +109,27 @@ describe('velunar config encode, decode and check on the worked example', () => 
     expect(ordered(parseJson(run.stdout))).toEqual(ordered(source));
     expect(run.stdout).toContain('\n  "linkReal": " https://example.invalid/start ",\n');
   });
+
+  it('with --json gives the object as a value inside a document, secrets masked', async () => {
+    const run = await velunar(['config', 'decode', ini, '--json']);
+    expect(run).toMatchObject({ code: 0, stderr: '' });
+    const report = parseReport(run.stdout);
+    expect([...report.keys()]).toEqual(['formatVersion', 'source', 'fetched', 'record', 'failure']);
+    expect(report.get('formatVersion')).toBe(1);
+    expect(report.get('fetched')).toEqual([]);
+    expect(report.get('failure')).toBeNull();
+    const plain = parseJson((await velunar(['config', 'decode', ini])).stdout);
+    expect(ordered(report.get('record') ?? null)).toEqual(ordered(plain));
+  });
+
+  it('with --json of a file the app rejects gives its failure, and the same exit code', async () => {
+    const path = await tempFile('bad.ini', '!');
+    const run = await velunar(['config', 'decode', path, '--json']);
+    const line = appFailureLine('!');
+    expect(run).toMatchObject({ code: 1, stderr: `${line}\n` });
+    expect(at(parseReport(run.stdout), 'record')).toBeNull();
+    expect(at(parseReport(run.stdout), 'failure')).toBe(line);
+  });
 });
 
 describe('velunar config check', () => {

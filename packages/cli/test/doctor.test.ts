@@ -5,9 +5,11 @@
 import { chmod, mkdir, mkdtemp, readFile, rm, symlink, writeFile } from 'node:fs/promises';
 import { hostname, tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { JsonValue } from '@velunar/platform';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { meetsRange, sdkPartsWanted } from '../src/doctor/doctor-checks.js';
 import { type ConfigServer, startConfigServer } from './config-server.js';
+import { parseReport } from './json-entries.js';
 import { velunar } from './velunar-in-process.js';
 
 const packageName = 'com.example.shop';
@@ -135,6 +137,33 @@ describe('velunar doctor', () => {
       expect(lines.filter((l) => l.startsWith('  missing'))).toHaveLength(1);
     },
   );
+
+  it('gives every check as JSON values for scripts, with the same verdict', async () => {
+    const args = await machine('json', { ...everything, programs: { javac: 'javac 17.0.15' } });
+    const run = await velunar(['doctor', ...args, '--json']);
+    expect(run.code).toBe(1);
+    const report = parseReport(run.stdout);
+    expect([...report.keys()]).toEqual(['formatVersion', 'ok', 'missing', 'android', 'checks']);
+    expect(report.get('formatVersion')).toBe(1);
+    expect(report.get('ok')).toBe(false);
+    expect(report.get('missing')).toBe(1);
+    expect(report.get('android')).toBe(false);
+    const checks = report.get('checks') as Map<string, JsonValue>[];
+    for (const check of checks) {
+      expect([...check.keys()]).toEqual(['neededFor', 'what', 'ok', 'found', 'next']);
+    }
+    const chromium = checks.find((c) => c.get('what') === 'Chromium');
+    expect(chromium?.get('neededFor')).toBe('velunar run');
+    expect(chromium?.get('ok')).toBe(false);
+    expect(String(chromium?.get('next'))).toContain('apt-get install chromium');
+    const base = checks.find((c) => c.get('neededFor') === 'the configuration fetch');
+    expect(base?.get('ok')).toBe(true);
+    expect(base?.get('next')).toBeNull();
+    // The same checks as the report for people, in its order.
+    const human = await velunar(['doctor', ...args]);
+    const whats = human.stdout.match(/^ {2}(?:ok {5}|missing|skipped) {2}([^:]+):/gm) ?? [];
+    expect(checks.map((c) => c.get('what'))).toEqual(whats.map((w) => w.slice(11, -1)));
+  });
 
   it('looks at the Android build only when asked to, so that its verdict stands alone', async () => {
     const args = await machine('no sdk', { ...everything, sdk: null });

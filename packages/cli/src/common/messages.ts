@@ -86,7 +86,7 @@ Exit codes:
   3  FILE.json could not be read, or the output could not be written
 `,
 
-  decodeHelp: `Usage: velunar config decode FILE|URL
+  decodeHelp: `Usage: velunar config decode FILE|URL [--json] [--show-secrets] [--timeout SECONDS]
 
 FILE "-" reads standard input.
 
@@ -99,6 +99,8 @@ Options:
   --timeout SECONDS  end a fetch of a URL that has no complete answer by then, with exit 3
                      (default 30; 0: no limit)
   --show-secrets     print apiKey and clientToken in full
+  --json             the object inside a document for scripts, with the GETs and, when the app
+                     refuses the file, its failure (docs/json-report.md)
   -h, --help         show this help
 
 Examples:
@@ -245,7 +247,7 @@ Exit codes:
 `,
 
   doctorHelp: `Usage: velunar doctor [--package ID] [--config-base URL] [--project DIR]
-                      [--data-dir DIR] [--chromium PATH] [--android]
+                      [--data-dir DIR] [--chromium PATH] [--android] [--json]
 
 Says what this machine has and lacks for each command: Node against the versions the tool
 needs, Chromium and its version, a writable data folder and a browser profile not in use
@@ -260,6 +262,7 @@ Options:
   --data-dir DIR     the data folder velunar run would use
   --chromium PATH    the Chromium velunar run would use (default: chromium on PATH)
   --android          count the Android build's needs in the exit code as well
+  --json             every check as JSON, for scripts (docs/json-report.md)
   -h, --help         show this help
 
 Examples:

@@ -1,9 +1,15 @@
 // `velunar config decode`: the JSON object inside a remote file, decoded by the app's own code
 // and printed for people with its key order kept, secrets masked as in every report unless
-// --show-secrets is given.
+// --show-secrets is given. With --json the object comes inside a document for scripts, with the
+// source, the GETs and, when the app refuses the file, its failure line.
 
 import { ConfigService, configSyncFailedLine } from '@velunar/app';
-import { escapeJsonControls, type JsonObject, stringifyJsonPretty } from '@velunar/platform';
+import {
+  escapeControls,
+  escapeJsonControls,
+  type JsonObject,
+  stringifyJsonPretty,
+} from '@velunar/platform';
 import { operandsOf, readCommandLineOrHelp } from '../common/command-line.js';
 import { CliFailure, ExitCode } from '../common/exit-codes.js';
 import { readOperandFile } from '../common/local-files.js';
@@ -11,25 +17,42 @@ import { messages } from '../common/messages.js';
 import type { Input, Output } from '../common/output.js';
 import { runAppFetch } from '../fetch/app-fetch.js';
 import { timeoutSecondsOf } from '../fetch/fetch-watch.js';
+import type { FetchedFile } from '../report/config-report.js';
+import { fetchedJson, jsonDocument } from '../report/json-document.js';
 import { maskSecrets } from '../report/secret-masking.js';
 import { isAddress, latin1Body } from './config-source.js';
 
 const where = 'velunar config decode';
-const options = { timeout: { type: 'string' }, 'show-secrets': { type: 'boolean' } } as const;
+const options = {
+  timeout: { type: 'string' },
+  'show-secrets': { type: 'boolean' },
+  json: { type: 'boolean' },
+} as const;
 
-function decodeBody(body: string): JsonObject {
+/** What decoding gave: the object, or the app's failure line and the exit code it stands for. */
+type Decoded =
+  | { readonly object: JsonObject; readonly fetched: readonly FetchedFile[] }
+  | {
+      readonly object: null;
+      readonly fetched: readonly FetchedFile[];
+      readonly failure: string;
+      readonly code: ExitCode;
+    };
+
+function decodeBody(body: string, fetched: readonly FetchedFile[]): Decoded {
   try {
-    return ConfigService.shared.decodeConfigBody(body);
+    return { object: ConfigService.shared.decodeConfigBody(body), fetched };
   } catch (failure) {
-    throw new CliFailure(configSyncFailedLine(failure), ExitCode.rejected, { cause: failure });
+    return {
+      object: null,
+      fetched,
+      failure: configSyncFailedLine(failure),
+      code: ExitCode.rejected,
+    };
   }
 }
 
-async function decodeAddress(
-  address: string,
-  output: Output,
-  timeout: number,
-): Promise<JsonObject> {
+async function decodeAddress(address: string, output: Output, timeout: number): Promise<Decoded> {
   // The object alone goes out: the SDK bootstrap's lines would bury it.
   const result = await runAppFetch(
     (s) => s.fetchConfig(address),
@@ -38,11 +61,12 @@ async function decodeAddress(
     timeout,
     'hidden',
   );
+  const fetched = result.gets;
   if (!result.accepted) {
     const code = result.outcome.transport ? ExitCode.unavailable : ExitCode.rejected;
-    throw new CliFailure(result.outcome.failure, code);
+    return { object: null, fetched, failure: result.outcome.failure, code };
   }
-  return decodeBody(result.body);
+  return decodeBody(result.body, fetched);
 }
 
 export async function configDecode(
@@ -54,10 +78,29 @@ export async function configDecode(
   if (line === null) return ExitCode.ok;
   const [source = ''] = operandsOf(line, 1, 'one FILE or URL', where);
   const timeout = timeoutSecondsOf(line.values.timeout, where);
-  const object = isAddress(source)
+  const decoded = isAddress(source)
     ? await decodeAddress(source, output, timeout)
-    : decodeBody(latin1Body(await readOperandFile(source, input)));
-  const shown = line.values['show-secrets'] === true ? object : maskSecrets(object);
-  output.out(`${escapeJsonControls(stringifyJsonPretty(shown))}\n`);
+    : decodeBody(latin1Body(await readOperandFile(source, input)), []);
+  const secrets = line.values['show-secrets'] === true ? (o: JsonObject) => o : maskSecrets;
+  if (line.values.json === true) {
+    output.out(
+      jsonDocument([
+        ['source', source],
+        ['fetched', fetchedJson(decoded.fetched)],
+        ['record', decoded.object === null ? null : secrets(decoded.object)],
+        ['failure', decoded.object === null ? decoded.failure : null],
+      ]),
+    );
+  }
+  if (decoded.object === null) {
+    if (line.values.json === true) {
+      output.err(`${escapeControls(decoded.failure)}\n`);
+      return decoded.code;
+    }
+    throw new CliFailure(decoded.failure, decoded.code);
+  }
+  if (line.values.json !== true) {
+    output.out(`${escapeJsonControls(stringifyJsonPretty(secrets(decoded.object)))}\n`);
+  }
   return ExitCode.ok;
 }

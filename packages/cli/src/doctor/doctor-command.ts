@@ -6,12 +6,13 @@ import { createRequire } from 'node:module';
 import path from 'node:path';
 import { builtInSettings } from '@velunar/app';
 import { defaultDataFolder } from '@velunar/desktop';
-import { escapeControls } from '@velunar/platform';
+import { escapeControls, type JsonValue } from '@velunar/platform';
 import { operandsOf, readCommandLineOrHelp } from '../common/command-line.js';
 import { ExitCode } from '../common/exit-codes.js';
 import { messages } from '../common/messages.js';
 import type { Output } from '../common/output.js';
 import { cliEngines } from '../common/version.js';
+import { jsonDocument } from '../report/json-document.js';
 import { operatorTarget, targetLine } from '../settings/operator-target.js';
 import {
   androidChecks,
@@ -36,6 +37,7 @@ const options = {
   'data-dir': { type: 'string' },
   chromium: { type: 'string' },
   android: { type: 'boolean' },
+  json: { type: 'boolean' },
 } as const;
 
 const headings: ReadonlyMap<Needed, string> = new Map<Needed, string>([
@@ -100,6 +102,11 @@ export async function doctorCommand(args: readonly string[], output: Output): Pr
     signingKeysCheck(target.fromFile?.configPublicKeys, target.file),
     ...androidResults.flat(),
   ];
+  const missing = results.filter((r) => r.ok === false).length;
+  if (v.json === true) {
+    output.out(doctorJson(results, android, missing));
+    return missing === 0 ? ExitCode.ok : ExitCode.rejected;
+  }
   const lines: string[] = [];
   for (const [needed, heading] of headings) {
     lines.push(heading);
@@ -109,11 +116,34 @@ export async function doctorCommand(args: readonly string[], output: Output): Pr
       if (result.next !== null) lines.push(messages.doctorNext(result.next));
     }
   }
-  const missing = results.filter((r) => r.ok === false).length;
   const skipped = results.some((r) => r.ok === null);
   lines.push(
     missing === 0 ? messages.doctorAllThere(android, skipped) : messages.doctorMissing(missing),
   );
   output.out(`${lines.map(escapeControls).join('\n')}\n`);
   return missing === 0 ? ExitCode.ok : ExitCode.rejected;
+}
+
+/** The checks as one `--json` document (docs/json-report.md), in the order of the report. */
+function doctorJson(results: readonly CheckResult[], android: boolean, missing: number): string {
+  const checks: JsonValue[] = [];
+  for (const needed of headings.keys()) {
+    for (const result of results.filter((r) => r.needed === needed)) {
+      checks.push(
+        new Map<string, JsonValue>([
+          ['neededFor', result.needed],
+          ['what', result.what],
+          ['ok', result.ok],
+          ['found', result.found],
+          ['next', result.next],
+        ]),
+      );
+    }
+  }
+  return jsonDocument([
+    ['ok', missing === 0],
+    ['missing', missing],
+    ['android', android],
+    ['checks', checks],
+  ]);
 }

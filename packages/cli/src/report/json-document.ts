@@ -9,6 +9,7 @@ import {
   type JsonValue,
   stringifyJsonPretty,
 } from '@velunar/platform';
+import type { FetchedFile } from './config-report.js';
 import type { ConfigWarning } from './config-warnings.js';
 
 /**
@@ -31,6 +32,17 @@ export function warningsJson(warnings: readonly ConfigWarning[]): JsonValue[] {
       new Map<string, JsonValue>([
         ['key', warning.key],
         ['message', warning.message],
+      ]),
+  );
+}
+
+/** The GETs of the app's fetch, each `{ "url", "status" }`, status null when no answer came. */
+export function fetchedJson(files: readonly FetchedFile[]): JsonValue[] {
+  return files.map(
+    (file) =>
+      new Map<string, JsonValue>([
+        ['url', file.url],
+        ['status', file.status],
       ]),
   );
 }

@@ -5,7 +5,7 @@
 import type { JsonObject, JsonValue } from '@velunar/platform';
 import type { ConfigReport, SdkOutcome } from './config-report.js';
 import type { FailurePlace } from './failure-place.js';
-import { jsonDocument, warningsJson } from './json-document.js';
+import { fetchedJson, jsonDocument, warningsJson } from './json-document.js';
 import type { LinkReachability } from './link-reachability.js';
 import { maskSecrets } from './secret-masking.js';
 
@@ -51,16 +51,7 @@ export function reportJson(report: ConfigReport, showSecrets = false): string {
   const accepted = outcome.accepted ? outcome : null;
   return jsonDocument([
     ['source', report.source],
-    [
-      'fetched',
-      report.fetched.map(
-        (file) =>
-          new Map<string, JsonValue>([
-            ['url', file.url],
-            ['status', file.status],
-          ]),
-      ),
-    ],
+    ['fetched', fetchedJson(report.fetched)],
     ['accepted', outcome.accepted],
     ['failure', outcome.accepted ? null : outcome.failure],
     ['failureAt', outcome.accepted || outcome.place === null ? null : placeJson(outcome.place)],
