@@ -12,13 +12,14 @@ import {
 } from '@velunar/platform';
 import { operandsOf, readCommandLineOrHelp } from '../common/command-line.js';
 import { CliFailure, ExitCode } from '../common/exit-codes.js';
+import { jsonDocument } from '../common/json-document.js';
 import { readOperandFile } from '../common/local-files.js';
 import { messages } from '../common/messages.js';
 import type { Input, Output } from '../common/output.js';
 import { runAppFetch } from '../fetch/app-fetch.js';
 import { timeoutSecondsOf } from '../fetch/fetch-watch.js';
 import type { FetchedFile } from '../report/config-report.js';
-import { fetchedJson, jsonDocument } from '../report/json-document.js';
+import { fetchedJson } from '../report/report-json.js';
 import { maskSecrets } from '../report/secret-masking.js';
 import { isAddress, latin1Body } from './config-source.js';
 

@@ -25,6 +25,7 @@ import {
 } from '@velunar/platform';
 import { operandsOf, readCommandLineOrHelp } from '../common/command-line.js';
 import { CliFailure, ExitCode } from '../common/exit-codes.js';
+import { jsonDocument } from '../common/json-document.js';
 import { readOperandFile } from '../common/local-files.js';
 import { messages } from '../common/messages.js';
 import type { Input, Output } from '../common/output.js';
@@ -35,7 +36,7 @@ import { type AppFetchResult, runAppFetch } from '../fetch/app-fetch.js';
 import { timeoutSecondsOf } from '../fetch/fetch-watch.js';
 import { acceptedOutcome } from '../report/config-report.js';
 import type { ConfigWarning } from '../report/config-warnings.js';
-import { jsonDocument, warningsJson } from '../report/json-document.js';
+import { warningsJson } from '../report/report-json.js';
 import { operatorTarget, publishedTarget } from '../settings/operator-target.js';
 import { publicKeysOf } from '../signing/public-keys.js';
 import { diffMessages } from './diff-messages.js';

@@ -9,10 +9,10 @@ import { defaultDataFolder } from '@velunar/desktop';
 import { escapeControls, type JsonValue } from '@velunar/platform';
 import { operandsOf, readCommandLineOrHelp } from '../common/command-line.js';
 import { ExitCode } from '../common/exit-codes.js';
+import { jsonDocument } from '../common/json-document.js';
 import { messages } from '../common/messages.js';
 import type { Output } from '../common/output.js';
 import { cliEngines } from '../common/version.js';
-import { jsonDocument } from '../report/json-document.js';
 import { operatorTarget, targetLine } from '../settings/operator-target.js';
 import {
   androidChecks,

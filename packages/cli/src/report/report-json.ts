@@ -3,9 +3,10 @@
 // key). Secrets are masked unless asked for: scripts pipe this into CI logs.
 
 import type { JsonObject, JsonValue } from '@velunar/platform';
-import type { ConfigReport, SdkOutcome } from './config-report.js';
+import { jsonDocument } from '../common/json-document.js';
+import type { ConfigReport, FetchedFile, SdkOutcome } from './config-report.js';
+import type { ConfigWarning } from './config-warnings.js';
 import type { FailurePlace } from './failure-place.js';
-import { fetchedJson, jsonDocument, warningsJson } from './json-document.js';
 import type { LinkReachability } from './link-reachability.js';
 import { maskSecrets } from './secret-masking.js';
 
@@ -81,4 +82,26 @@ export function reportJson(report: ConfigReport, showSecrets = false): string {
           ]),
     ],
   ]);
+}
+
+/** The warnings of a report, each `{ "key", "message" }`, as every document lists them. */
+export function warningsJson(warnings: readonly ConfigWarning[]): JsonValue[] {
+  return warnings.map(
+    (warning) =>
+      new Map<string, JsonValue>([
+        ['key', warning.key],
+        ['message', warning.message],
+      ]),
+  );
+}
+
+/** The GETs of the app's fetch, each `{ "url", "status" }`, status null when no answer came. */
+export function fetchedJson(files: readonly FetchedFile[]): JsonValue[] {
+  return files.map(
+    (file) =>
+      new Map<string, JsonValue>([
+        ['url', file.url],
+        ['status', file.status],
+      ]),
+  );
 }

@@ -9,8 +9,6 @@ import {
   type JsonValue,
   stringifyJsonPretty,
 } from '@velunar/platform';
-import type { FetchedFile } from './config-report.js';
-import type { ConfigWarning } from './config-warnings.js';
 
 /**
  * The version of the `--json` documents' shape (docs/json-report.md): raised when a key is
@@ -23,26 +21,4 @@ export function jsonDocument(entries: Iterable<readonly [string, JsonValue]>): s
   const document: JsonObject = new Map<string, JsonValue>([['formatVersion', JSON_FORMAT_VERSION]]);
   for (const [key, value] of entries) document.set(key, value);
   return `${escapeJsonControls(stringifyJsonPretty(document))}\n`;
-}
-
-/** The warnings of a report, each `{ "key", "message" }`, as every document lists them. */
-export function warningsJson(warnings: readonly ConfigWarning[]): JsonValue[] {
-  return warnings.map(
-    (warning) =>
-      new Map<string, JsonValue>([
-        ['key', warning.key],
-        ['message', warning.message],
-      ]),
-  );
-}
-
-/** The GETs of the app's fetch, each `{ "url", "status" }`, status null when no answer came. */
-export function fetchedJson(files: readonly FetchedFile[]): JsonValue[] {
-  return files.map(
-    (file) =>
-      new Map<string, JsonValue>([
-        ['url', file.url],
-        ['status', file.status],
-      ]),
-  );
 }
