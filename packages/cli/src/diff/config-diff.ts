@@ -110,7 +110,7 @@ function sideOf(body: string): DiffSide {
 function localFileOf(file: string, bytes: Uint8Array): LocalFile {
   const local = localFileRead(file, bytes);
   if (!withinBodyLimit(local.encoded.length)) {
-    throw new CliFailure(diffMessages.localRejected(file, tooLargeLine(file)), ExitCode.rejected);
+    throw new CliFailure(diffMessages.localTooLarge(file, tooLargeLine(file)), ExitCode.rejected);
   }
   return local;
 }
