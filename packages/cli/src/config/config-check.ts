@@ -12,7 +12,7 @@ import { messages } from '../common/messages.js';
 import type { Input, Output } from '../common/output.js';
 import { type AppFetchResult, runAppFetch } from '../fetch/app-fetch.js';
 import { timeoutSecondsOf } from '../fetch/fetch-watch.js';
-import { withAdvertisingIdWarning } from '../report/advertising-id-warning.js';
+import { advertisingIdWarning } from '../report/advertising-id-warning.js';
 import {
   type Accepted,
   acceptedOutcome,
@@ -22,6 +22,7 @@ import {
   rejectedOutcome,
   withReachability,
   withSignature,
+  withWarnings,
 } from '../report/config-report.js';
 import { requestLink } from '../report/link-reachability.js';
 import { reportJson } from '../report/report-json.js';
@@ -201,10 +202,13 @@ export async function configCheck(
     }
   }
   reportSignature(signature, keys.length, output);
-  const advertisingId = target.fromFile?.advertisingId ?? null;
-  const report = withAdvertisingIdWarning(withSignature(checked, signature), {
-    file: target.file,
-    advertisingId,
-  });
+  const signed = withSignature(checked, signature);
+  // What the operator's build makes of the record: one entry each.
+  const report = withWarnings(signed, [
+    advertisingIdWarning(signed, {
+      file: target.file,
+      advertisingId: target.fromFile?.advertisingId ?? null,
+    }),
+  ]);
   return finishReport(report, line.values, output, timeout);
 }

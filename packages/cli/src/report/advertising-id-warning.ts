@@ -5,6 +5,7 @@
 
 import { messages } from '../common/messages.js';
 import type { ConfigReport } from './config-report.js';
+import type { ConfigWarning } from './config-warnings.js';
 
 /** What the operator's settings say of the build: the velunar.json read, and its switch. */
 export interface AdvertisingIdSetting {
@@ -14,19 +15,17 @@ export interface AdvertisingIdSetting {
   readonly advertisingId: boolean | null;
 }
 
-/** `report` with the warning added when its Facebook call asks for collection the build cannot give. */
-export function withAdvertisingIdWarning(
+/** The warning when `report`'s Facebook call asks for collection the build cannot give; else null. */
+export function advertisingIdWarning(
   report: ConfigReport,
   setting: AdvertisingIdSetting,
-): ConfigReport {
+): ConfigWarning | null {
   const outcome = report.outcome;
-  if (!outcome.accepted || setting.advertisingId === true) return report;
+  if (!outcome.accepted || setting.advertisingId === true) return null;
   const asks = outcome.channel.some(
     (call) =>
       call.method === 'configureFacebookSdk' &&
       call.arguments.get('advertiserIdCollectionEnabled') === true,
   );
-  if (!asks) return report;
-  const warning = { key: 'facebook', message: messages.advertisingIdNotKept(setting.file) };
-  return { ...report, outcome: { ...outcome, warnings: [...outcome.warnings, warning] } };
+  return asks ? { key: 'facebook', message: messages.advertisingIdNotKept(setting.file) } : null;
 }

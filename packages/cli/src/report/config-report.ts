@@ -159,11 +159,24 @@ export async function withReachability(
   const problem =
     reachable.failure ??
     (last !== undefined && last.status >= 400 ? `it answered ${last.status}` : null);
-  const warnings =
-    problem === null
-      ? outcome.warnings
-      : [...outcome.warnings, { key: 'linkReal', message: messages.linkUnreachable(problem) }];
-  return { ...report, reachable, outcome: { ...outcome, warnings } };
+  const warning =
+    problem === null ? null : { key: 'linkReal', message: messages.linkUnreachable(problem) };
+  return withWarnings({ ...report, reachable }, [warning]);
+}
+
+/**
+ * `report` with `warnings` after the record's own, when the app accepts the file: the one list
+ * that both report forms, `--strict` and the preview print, whatever added to it (the build's
+ * settings, the signature, the link's answer).
+ */
+export function withWarnings(
+  report: ConfigReport,
+  warnings: readonly (ConfigWarning | null)[],
+): ConfigReport {
+  const outcome = report.outcome;
+  const added = warnings.filter((warning) => warning !== null);
+  if (!outcome.accepted || added.length === 0) return report;
+  return { ...report, outcome: { ...outcome, warnings: [...outcome.warnings, ...added] } };
 }
 
 /** `report` with the signature that passed the app's check, if one did. */
