@@ -52,7 +52,7 @@ Exit codes:
   localRejected: (file: string, printed: string) =>
     `velunar config diff: the app rejects ${file} (${printed}); give the record as JSON or the remote file that velunar config encode writes.`,
   localTooLarge: (file: string, line: string) =>
-    `velunar config diff: pushed, ${file} would be refused by the app, being over the 4 MiB that it reads of a remote file: ${line}`,
+    `velunar config diff: pushed, ${file} would be refused by the app, being larger than it reads of a remote file: ${line}`,
   fetchFailed: (line: string) =>
     `velunar config diff: the published file gives the app no record, so there is nothing to compare: ${line}`,
   nothingPublished,
