@@ -294,9 +294,11 @@ describe('velunar config diff --until-live', () => {
       inARow: requests % 2,
       needed: LIVE_IN_A_ROW,
     });
-    const text = await velunar(diffArgs(await localFile('android.ini', pushed), '--until-live=30'));
-    expect(text.stderr).toMatch(
-      /^velunar config diff: not live after 30 s: http.* (still serves another file|served the pushed file on the last 1 request, not 3)\.$/m,
+    // Ended on an answer of the pushed file: 0, 6, 12, 18 and 24 s of 25 were it, alone each time.
+    turn = 0;
+    const text = await velunar(diffArgs(await localFile('android.ini', pushed), '--until-live=25'));
+    expect(text.stderr).toBe(
+      `velunar config diff: not live after 25 s: ${address()} served the pushed file on the last 1 request, not 3.\n`,
     );
   });
 
