@@ -145,6 +145,13 @@ describe('the advertising-ID switch and the build it makes', () => {
         );
       }
       expect(config.plugins?.includes('./plugins/test-build-cleartext.js')).toBe(cleartext);
+      expect(config.plugins?.includes('./plugins/test-build-sdk-logging.js')).toBe(cleartext);
+      // Analytics gets the Google app id of the build's own file, or none.
+      const file: Record<string, unknown> = cleartext ? testOperatorFile : operatorFile;
+      expect(config.plugins).toContainEqual([
+        './plugins/firebase-app-id.js',
+        { googleAppId: file.googleAppId ?? null },
+      ]);
     },
   );
 });

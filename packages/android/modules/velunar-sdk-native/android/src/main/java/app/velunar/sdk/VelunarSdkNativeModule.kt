@@ -5,6 +5,7 @@
 package app.velunar.sdk
 
 import android.content.Context
+import com.facebook.react.common.LifecycleState
 import expo.modules.kotlin.exception.Exceptions
 import expo.modules.kotlin.functions.Queues
 import expo.modules.kotlin.modules.Module
@@ -24,7 +25,8 @@ class VelunarSdkNativeModule : Module() {
     }.runOnQueue(Queues.MAIN)
 
     AsyncFunction("configureFacebookSdk") { options: FacebookStartOptions ->
-      startFacebook(context, options)
+      val resumed = appContext.reactContext?.lifecycleState == LifecycleState.RESUMED
+      startFacebook(context, if (resumed) appContext.currentActivity else null, options)
     }.runOnQueue(Queues.MAIN)
   }
 }
