@@ -107,7 +107,8 @@ export function logcatProblems(text) {
     .map(([pid]) => products.get(pid) ?? new Set())
     .reduce((most, set) => (set.size > most.size ? set : most), new Set());
   for (const { what, tag, starts } of productLines) {
-    if (!seen.has(what)) problems.push(`missing in the started process: ${what} (${tag}: ${starts}…)`);
+    if (!seen.has(what))
+      problems.push(`missing in the started process: ${what} (${tag}: ${starts}…)`);
   }
   return problems;
 }
