@@ -88,6 +88,12 @@ describe('config check and the Google app id of the build', () => {
     expect(run.code).toBe(warning === null ? 0 : 1);
   });
 
+  it('says nothing without a velunar.json, which alone knows the build', async () => {
+    const run = await velunar(['config', 'check', await recordFile('no-project', builtId, true)]);
+    expect(run.stdout).not.toContain('Firebase Analytics');
+    expect(run.stdout).toContain('No warnings.');
+  });
+
   it('puts the warning into the --json document under the Firebase options', async () => {
     const folder = await projectWith('json', builtId);
     const file = await recordFile('json', '1:9:android:ff', true);

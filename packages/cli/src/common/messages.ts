@@ -484,8 +484,8 @@ Exit codes:
     `the ${sdk} options give no record, so ${sdk} is not set up: ${reason}`,
   advertisingIdNotKept: (file: string | null) =>
     `the Facebook options turn on advertiserIdCollectionEnabled, but ${file === null ? 'no velunar.json was read, and an app built with the default settings' : `${file} does not set "advertisingId": true, so the app`} has no advertising-ID permission: on Android 13 and later the SDK reads the ID as zeros and install attribution fails. Set "advertisingId": true and build again, or turn the collection off.`,
-  firebaseAnalyticsNotBuilt: (file: string | null) =>
-    `the Firebase options leave Analytics on, but ${file === null ? 'no velunar.json was read, and an app built with the default settings' : `${file} names no "googleAppId", so the app`} has no Google app id in its resources: Firebase Analytics reads the id only from there and stays off (the installation id still works). Put the Firebase app id in velunar.json under "googleAppId" and build again, or set isAnalyticsEnabled to false.`,
+  firebaseAnalyticsNotBuilt: (file: string) =>
+    `the Firebase options leave Analytics on, but ${file} names no "googleAppId", so the app has no Google app id in its resources: Firebase Analytics reads the id only from there and stays off (the installation id still works). Put the Firebase app id in velunar.json under "googleAppId" and build again, or set isAnalyticsEnabled to false.`,
   firebaseAppIdNotBuilt: (file: string, wanted: string, built: string) =>
     `the Firebase options name the app id ${wanted}, but ${file} builds the app with "googleAppId" ${built}, the id Firebase Analytics reads: the phone refuses these options and starts neither Firebase nor the Facebook SDK. Publish options with ${built}, or build the app with the new id.`,
   doctorGoogleAppId: (file: string | null, id: string | null) =>

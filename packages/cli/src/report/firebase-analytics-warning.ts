@@ -27,12 +27,14 @@ export function withFirebaseAnalyticsWarning(
   const wanted = String(
     call.arguments.get('androidGoogleAppId') ?? call.arguments.get('googleAppId'),
   );
+  // Without a velunar.json nothing is known of the build: every Firebase project has its own id.
+  if (setting.file === null) return report;
   let message: string | null = null;
   if (setting.googleAppId === null) {
     if (call.arguments.get('isAnalyticsEnabled') !== false) {
       message = messages.firebaseAnalyticsNotBuilt(setting.file);
     }
-  } else if (wanted !== setting.googleAppId && setting.file !== null) {
+  } else if (wanted !== setting.googleAppId) {
     message = messages.firebaseAppIdNotBuilt(setting.file, wanted, setting.googleAppId);
   }
   if (message === null) return report;
