@@ -95,6 +95,32 @@ describe('the SDK handler in a start', () => {
     ]);
   });
 
+  it("hands a later record's flags as they are, and none that it leaves out", async () => {
+    const calls = linkModule();
+    const facebookOnly = (facebook: Record<string, unknown>) =>
+      remote(JSON.stringify({ linkReal: 'https://remote.example/', facebook }));
+    await startHarness({
+      replies: facebookOnly({ appId: '987654', clientToken: 't', autoLogAppEventsEnabled: false }),
+      sdkModule: linkedSdkModule,
+    });
+    await settle();
+    // The next start of the same process, with a record that names neither flag: the module is
+    // what puts the SDK's defaults back, so it must see the flags left out, not the last ones.
+    await startHarness({
+      restart: true,
+      replies: facebookOnly({ appId: '987654', clientToken: 't' }),
+      sdkModule: linkedSdkModule,
+    });
+    await settle();
+    expect(calls).toEqual([
+      [
+        'configureFacebookSdk',
+        { applicationId: '987654', clientToken: 't', autoLogAppEventsEnabled: false },
+      ],
+      ['configureFacebookSdk', { applicationId: '987654', clientToken: 't' }],
+    ]);
+  });
+
   it.each([
     {
       what: 'Firebase refuses',

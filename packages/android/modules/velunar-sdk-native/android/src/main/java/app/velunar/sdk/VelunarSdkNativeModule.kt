@@ -5,6 +5,7 @@
 package app.velunar.sdk
 
 import android.content.Context
+import com.facebook.react.bridge.ReactContext
 import com.facebook.react.common.LifecycleState
 import expo.modules.kotlin.exception.Exceptions
 import expo.modules.kotlin.functions.Queues
@@ -25,7 +26,8 @@ class VelunarSdkNativeModule : Module() {
     }.runOnQueue(Queues.MAIN)
 
     AsyncFunction("configureFacebookSdk") { options: FacebookStartOptions ->
-      val resumed = appContext.reactContext?.lifecycleState == LifecycleState.RESUMED
+      // React Native's own record of the host activity's state; the SDK wants a resumed one.
+      val resumed = (appContext.reactContext as? ReactContext)?.lifecycleState == LifecycleState.RESUMED
       startFacebook(context, if (resumed) appContext.currentActivity else null, options)
     }.runOnQueue(Queues.MAIN)
   }
