@@ -3,7 +3,9 @@
 // base by the host at run time (src/operator-settings.ts checks every value when the app starts;
 // Expo's loader cannot import other TypeScript files, and prebuild checks the package id
 // itself). Everything else is fixed: no icons of our own, INTERNET as the only permission (and
-// the advertising ID's and the other attribution permissions when the operator turns it on), one plug-in that signs release builds
+// the advertising ID's and the other attribution permissions when the operator turns it on,
+// and network state and wake lock for Firebase Analytics when velunar.json names a Google app
+// id), one plug-in that signs release builds
 // with the operator's key when Gradle properties name it, and one that gives Firebase Analytics
 // the build's Google app id ("googleAppId") and leaves the default app to the SDK module. The
 // Firebase and Facebook config plug-ins are left out on purpose: their options arrive at run
@@ -61,11 +63,16 @@ const unneededPermissions = [
   'android.permission.WRITE_EXTERNAL_STORAGE',
   'android.permission.SYSTEM_ALERT_WINDOW',
   'android.permission.VIBRATE',
+];
+// What Firebase Analytics' own manifest asks for to schedule and send its batches: kept in a
+// build with Analytics ("googleAppId"), removed otherwise, since nothing else needs them.
+const analyticsPermissions = [
   'android.permission.ACCESS_NETWORK_STATE',
   'android.permission.WAKE_LOCK',
 ];
 
 const adId = advertisingId();
+const analyticsAppId = googleAppId();
 const config: ExpoConfig = {
   name: 'Velunar',
   slug: 'velunar',
@@ -74,15 +81,20 @@ const config: ExpoConfig = {
   platforms: ['android'],
   android: {
     package: String(operatorFile.applicationId),
-    permissions: ['android.permission.INTERNET', ...(adId ? [advertisingIdPermission] : [])],
+    permissions: [
+      'android.permission.INTERNET',
+      ...(adId ? [advertisingIdPermission] : []),
+      ...(analyticsAppId === null ? [] : analyticsPermissions),
+    ],
     blockedPermissions: [
       ...unneededPermissions,
+      ...(analyticsAppId === null ? analyticsPermissions : []),
       ...(adId ? [] : [advertisingIdPermission, ...attributionPermissions]),
     ],
   },
   plugins: [
     './plugins/release-signing.js',
-    ['./plugins/firebase-app-id.js', { googleAppId: googleAppId() }],
+    ['./plugins/firebase-app-id.js', { googleAppId: analyticsAppId }],
     ...(testBuild
       ? ['./plugins/test-build-cleartext.js', './plugins/test-build-sdk-logging.js']
       : []),

@@ -102,14 +102,18 @@ function keptPermissions(manifest) {
   ].map((match) => match[1]);
 }
 
-// INTERNET, and the advertising ID's only where the operator file turns it on.
+// INTERNET, the advertising ID's only where the operator file turns it on, and Firebase
+// Analytics' two only where it names a Google app id.
 function permissionsProblem(manifest, file) {
   const kept = keptPermissions(manifest);
   const expected = [
     'android.permission.INTERNET',
     ...(file.advertisingId === true ? ['com.google.android.gms.permission.AD_ID'] : []),
+    ...(file.googleAppId === undefined
+      ? []
+      : ['android.permission.ACCESS_NETWORK_STATE', 'android.permission.WAKE_LOCK']),
   ];
-  return kept.join(',') === expected.join(',')
+  return [...kept].sort().join(',') === [...expected].sort().join(',')
     ? undefined
     : `the manifest asks for ${kept.join(', ') || 'nothing'}, not ${expected.join(' and ')}`;
 }
