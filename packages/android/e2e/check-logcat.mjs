@@ -31,8 +31,18 @@ export const startLines = [
 /** What the SDKs' products write once they work, in the process of the start, in any order. */
 export const productLines = [
   { what: 'Analytics switched on', tag: 'VelunarSdk', starts: 'Firebase Analytics collection on' },
-  // Firebase Analytics' own line once its measurement has started in the app's process.
-  { what: 'Analytics initialised', tag: 'FA', starts: 'App measurement initialized' },
+  // Firebase Analytics' own first lines once its measurement starts in the app's process; the
+  // wording has changed between its versions ("is starting up" in older ones), the hint after
+  // it has not. Not checked against the pinned version's output: the first run on GitHub is.
+  {
+    what: 'Analytics initialised',
+    tag: 'FA',
+    starts: [
+      'App measurement initialized',
+      'App measurement is starting up',
+      'To enable debug logging run: adb shell setprop log.tag.FA VERBOSE',
+    ],
+  },
   { what: 'the installation id', tag: 'VelunarSdk', starts: 'Firebase installation id ready' },
   {
     what: 'the activation logged',
@@ -83,9 +93,10 @@ export function logcatProblems(text) {
       progress.set(pid, done + 1);
     }
     for (const product of productLines) {
+      const starts = Array.isArray(product.starts) ? product.starts : [product.starts];
       if (
         tag === product.tag &&
-        message.startsWith(product.starts) &&
+        starts.some((start) => message.startsWith(start)) &&
         (product.contains === undefined || message.includes(product.contains))
       ) {
         products.set(pid, (products.get(pid) ?? new Set()).add(product.what));
@@ -107,8 +118,9 @@ export function logcatProblems(text) {
     .map(([pid]) => products.get(pid) ?? new Set())
     .reduce((most, set) => (set.size > most.size ? set : most), new Set());
   for (const { what, tag, starts } of productLines) {
+    const first = Array.isArray(starts) ? starts[0] : starts;
     if (!seen.has(what))
-      problems.push(`missing in the started process: ${what} (${tag}: ${starts}…)`);
+      problems.push(`missing in the started process: ${what} (${tag}: ${first}…)`);
   }
   return problems;
 }

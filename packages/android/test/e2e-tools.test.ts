@@ -53,6 +53,14 @@ describe('the logcat check', () => {
     expect(problems).toEqual([expect.stringContaining(`missing in the started process: ${what}`)]);
   });
 
+  it.each([
+    'App measurement initialized, version: 133000',
+    'App measurement is starting up, version: 10084',
+  ])("takes Analytics' start in either wording: %s", (wording) => {
+    const dump = goodStart().map((l) => l.replace(product['Analytics initialised'], wording));
+    expect(logcatProblems(dump.join('\n'))).toEqual([]);
+  });
+
   it('does not take products written by another process', () => {
     const other = goodStart('777').filter((l) => !startLines.some((s) => l.endsWith(s.message)));
     const started = goodStart().filter((l) => startLines.some((s) => l.endsWith(s.message)));
