@@ -31,8 +31,8 @@ class FacebookStartOptions : Record {
   @Field val advertiserIdCollectionEnabled: Boolean? = null
 }
 
-// The SDK's defaults when the manifest names neither flag (UserSettingsManager: both settings
-// are made with the default true), and ours names neither.
+// The SDK's defaults when the manifest names neither flag, and ours names neither: both settings
+// are made with the default true (UserSettingsManager.kt:41-44 at sdk-version-18.3.0).
 private const val AUTO_LOG_APP_EVENTS_DEFAULT = true
 private const val ADVERTISER_ID_COLLECTION_DEFAULT = true
 
@@ -75,7 +75,8 @@ internal fun startFacebook(
         FacebookSdk.addLoggingBehavior(LoggingBehavior.APP_EVENTS)
       }
       // Turning automatic logging off has to come first, or the start tracks the activity's
-      // lifecycle; turning it on needs a started SDK (the setter reads its application).
+      // lifecycle; turning it on needs a started SDK, as the setter reads its application
+      // (FacebookSdk.kt:1027-1032).
       if (!autoLog) FacebookSdk.setAutoLogAppEventsEnabled(false)
       FacebookSdk.sdkInitialize(context)
       if (autoLog) FacebookSdk.setAutoLogAppEventsEnabled(true)
@@ -93,7 +94,7 @@ internal fun startFacebook(
 }
 
 // Automatic logging as the SDK reads it: app settings fetched from Meta may decide it over the
-// app's own value (UserSettingsManager.checkAutoLogAppEventsEnabled), which is a refusal too.
+// app's own value (UserSettingsManager.kt:326-346), which is a refusal too.
 private fun requireFlags(autoLog: Boolean, advertiserId: Boolean) {
   if (FacebookSdk.getAutoLogAppEventsEnabled() != autoLog) {
     throw IllegalStateException(
@@ -107,10 +108,13 @@ private fun requireFlags(autoLog: Boolean, advertiserId: Boolean) {
 
 private fun onOff(on: Boolean) = if (on) "on" else "off"
 
-// activateApp is the SDK's only caller of the install ping (AppEventsLoggerImpl.activateApp calls
-// FacebookSdk.publishInstallAsync; the SDK itself sends it once an app id). The activation event
-// comes from the lifecycle tracker's resume; it is given the current activity as the SDK's
-// callbacks would have been, created first, so that a session stored by the last run counts.
+// activateApp is the SDK's only caller of the install ping (AppEventsLoggerImpl.kt:517 calls
+// FacebookSdk.publishInstallAsync, which sends it once an app id: FacebookSdk.kt:737-752). The
+// activation event comes from the lifecycle tracker's resume when no session is running
+// (ActivityLifecycleTracker.kt:166-171), and startTracking only registers the callbacks
+// (:70-122), which this launch's resume has passed. The tracker is given the current activity
+// as its callbacks would have been, created first, so that a session stored by the last run
+// counts.
 // An activity in the background gets its resume from the SDK's own callbacks when it comes back.
 private fun logActivation(context: Context, resumedActivity: Activity?, applicationId: String) {
   if (activationLogged) return

@@ -1,7 +1,8 @@
 // Firebase's default app made at run time from the channel's options, with the two products a
 // record steers: the installation id, and Analytics with the record's collection switch. No
 // services file is built into the app, and the config plug-in removes Firebase's own start at
-// process launch (plugins/firebase-app-id.js), so the default app is ours to make. Analytics is
+// process launch (plugins/firebase-app-id.js), which would make the default app from that one
+// resource alone (FirebaseOptions.fromResource), so the default app is ours to make. Analytics is
 // the exception to run-time options: it reads the app id from the app's resources
 // (`google_app_id`), which the plug-in writes from velunar.json's "googleAppId"; the JavaScript
 // handler refuses a record whose id differs from it before this runs.
@@ -74,8 +75,8 @@ private fun startAnalytics(context: Context, collect: Boolean) {
   Log.i(LOG_TAG, "Firebase Analytics collection ${if (collect) "on" else "off"}")
 }
 
-// The id is made on the phone before any server is asked (GetIdListener completes on an
-// unregistered id), so this line shows the product working even where the servers refuse.
+// The id is made on the phone before any server is asked (GetIdListener.onStateReached completes
+// on an unregistered id), so this line shows the product working even where the servers refuse.
 private fun announceInstallationId(app: FirebaseApp) {
   FirebaseInstallations.getInstance(app).id.addOnCompleteListener { task ->
     if (task.isSuccessful) {
