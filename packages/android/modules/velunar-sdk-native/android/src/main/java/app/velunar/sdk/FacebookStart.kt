@@ -109,7 +109,7 @@ private fun requireFlags(autoLog: Boolean, advertiserId: Boolean) {
 private fun onOff(on: Boolean) = if (on) "on" else "off"
 
 // activateApp is the SDK's only caller of the install ping (AppEventsLoggerImpl.kt:517 calls
-// FacebookSdk.publishInstallAsync, which sends it once an app id: FacebookSdk.kt:737-752). The
+// FacebookSdk.publishInstallAsync, which sends it once an app id: FacebookSdk.kt:736-752). The
 // activation event comes from the lifecycle tracker's resume when no session is running
 // (ActivityLifecycleTracker.kt:166-171), and startTracking only registers the callbacks
 // (:70-122), which this launch's resume has passed. The tracker is given the current activity
