@@ -24,6 +24,7 @@ import {
   withSignature,
   withWarnings,
 } from '../report/config-report.js';
+import { firebaseAnalyticsWarning } from '../report/firebase-analytics-warning.js';
 import { requestLink } from '../report/link-reachability.js';
 import { reportJson } from '../report/report-json.js';
 import { reportText } from '../report/report-text.js';
@@ -208,6 +209,10 @@ export async function configCheck(
     advertisingIdWarning(signed, {
       file: target.file,
       advertisingId: target.fromFile?.advertisingId ?? null,
+    }),
+    firebaseAnalyticsWarning(signed, {
+      file: target.file,
+      googleAppId: target.fromFile?.googleAppId ?? null,
     }),
   ]);
   return finishReport(report, line.values, output, timeout);
