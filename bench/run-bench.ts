@@ -1,8 +1,11 @@
 // `npm run bench`: every row of the performance table, each figure and its baseline measured
 // side by side in one run (medians of interleaved rounds), with the ratio and the goal.
-// `npm run bench -- --quick` leaves out the whole-process rows (desktop start, cli start).
+// `npm run bench -- --quick` leaves out the whole-process rows (desktop start, cli start);
+// `npm run bench -- --hermes` gives the rows measured on the Hermes VM instead (hermes/).
 
 import os from 'node:os';
+import { hermesRowSet } from './hermes/hermes-bench.js';
+import { hermesRowSets } from './hermes/row-sets.js';
 import { configBodyRows } from './rows/config-body.js';
 import { jsonReaderRows } from './rows/json-reader.js';
 import { launchRows } from './rows/launch.js';
@@ -11,17 +14,23 @@ import { cliStartRows, desktopStartRows } from './rows/processes.js';
 import { type Row, tableLines } from './table.js';
 
 const quick = process.argv.includes('--quick');
+const hermes = process.argv.includes('--hermes');
 const rows: Row[] = [];
 const run = async (name: string, measure: () => Row[] | Promise<Row[]>) => {
   process.stderr.write(`measuring ${name}...\n`);
   rows.push(...(await measure()));
 };
 
-await run('the configuration body decoding', configBodyRows);
-await run('the JSON reader', jsonReaderRows);
-await run('the navigation decision', navigationRows);
-await run('the launch', launchRows);
-if (!quick) {
+if (hermes) {
+  for (const set of hermesRowSets)
+    await run(`the ${set.name} rows on Hermes`, () => hermesRowSet(set));
+} else {
+  await run('the configuration body decoding', configBodyRows);
+  await run('the JSON reader', jsonReaderRows);
+  await run('the navigation decision', navigationRows);
+  await run('the launch', launchRows);
+}
+if (!quick && !hermes) {
   await run('the desktop start', () => desktopStartRows());
   await run('the cli start', () => cliStartRows());
 }

@@ -1,5 +1,6 @@
 // One line of the benchmark's table: what was measured, at which size, the baseline's time and
-// ours (medians, measured side by side), their ratio and the goal it is held to.
+// ours (medians, measured side by side), their ratio and the goal it is held to: a ratio, a
+// time per call of ours, both, or none (a row that only reports).
 
 import type { Pair } from './side-by-side.js';
 
@@ -9,7 +10,24 @@ export interface Row {
   readonly baseline: string;
   readonly pair: Pair;
   /** The largest ratio that meets the goal. */
-  readonly goal: number;
+  readonly goal?: number;
+  /** The longest time per call of ours, in milliseconds, that meets the goal. */
+  readonly goalMillis?: number;
+}
+
+function goalCells(row: Row): [string, string] {
+  const goals: string[] = [];
+  let met = true;
+  if (row.goal !== undefined) {
+    goals.push(`≤ ${row.goal}x`);
+    met &&= row.pair.ratio <= row.goal;
+  }
+  if (row.goalMillis !== undefined) {
+    goals.push(`≤ ${duration(row.goalMillis)}`);
+    met &&= row.pair.ours <= row.goalMillis;
+  }
+  if (goals.length === 0) return ['', ''];
+  return [goals.join(', '), met ? 'yes' : 'no'];
 }
 
 export function duration(millis: number): string {
@@ -30,8 +48,7 @@ export function tableLines(rows: readonly Row[]): string[] {
       duration(base),
       duration(ours),
       `${ratio.toFixed(2)}x`,
-      `≤ ${row.goal}x`,
-      ratio <= row.goal ? 'yes' : 'no',
+      ...goalCells(row),
     ];
   });
   const widths = header.map((title, i) =>
