@@ -13,6 +13,8 @@ export interface Row {
   readonly goal?: number;
   /** The longest time per call of ours, in milliseconds, that meets the goal. */
   readonly goalMillis?: number;
+  /** What the pair's figures count: milliseconds per call (the default), or bytes. */
+  readonly unit?: 'bytes';
 }
 
 function goalCells(row: Row): [string, string] {
@@ -30,6 +32,12 @@ function goalCells(row: Row): [string, string] {
   return [goals.join(', '), met ? 'yes' : 'no'];
 }
 
+function bytes(count: number): string {
+  if (count >= 1e6) return `${(count / 1e6).toFixed(1)} MB`;
+  if (count >= 1e3) return `${(count / 1e3).toFixed(0)} KB`;
+  return `${count} B`;
+}
+
 export function duration(millis: number): string {
   if (millis < 1) return `${(millis * 1000).toFixed(1)} µs`;
   if (millis < 1000) return `${millis.toFixed(millis < 10 ? 2 : 1)} ms`;
@@ -45,8 +53,8 @@ export function tableLines(rows: readonly Row[]): string[] {
       row.measure,
       row.size,
       row.baseline,
-      duration(base),
-      duration(ours),
+      (row.unit === 'bytes' ? bytes : duration)(base),
+      (row.unit === 'bytes' ? bytes : duration)(ours),
       `${ratio.toFixed(2)}x`,
       ...goalCells(row),
     ];
