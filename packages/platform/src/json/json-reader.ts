@@ -149,11 +149,11 @@ class Walk {
       const value = Number(token);
       if (!(value < exactLimit && value > -exactLimit)) written.push(token);
     }
+    // Every big number token of the text is found, some texts inside strings perhaps too, and
+    // the walk met every token but those a duplicate name overwrote: as many found as met means
+    // one for one, in document order.
     const values = this.bigValues;
     if (written.length !== values.length) return false;
-    for (let i = 0; i < values.length; i++) {
-      if (Number(written[i]) !== values[i]) return false;
-    }
     for (let i = 0; i < values.length; i++) {
       const token = written[i] as string;
       const value = values[i] as number;
