@@ -2,16 +2,13 @@
 // same values, except that objects become Maps in source order and a number that a double
 // cannot hold keeps its text (ExactNumber).
 //
-// The engine's JSON.parse does the reading and its result is walked into Maps: no reader
-// written in JavaScript comes near its speed, nor its heap (its member names are shared). Two
-// things it loses are put back from the text. Its objects list array-index keys ("2") first,
-// so every member name of digits only is given a leading U+0000 before JSON.parse reads the
-// text, and the walk takes it off again. And its numbers of 2^53 or more are doubles only, so
-// the walk notes them and finds their texts in document order. Where that cannot be done
-// surely (an index key written with escapes, a text that already holds U+0000, a big number
-// whose text is not found one for one), where the walk would nest deeper than it allows, and
-// for every text JSON.parse rejects, the one-pass scanner reads the text; it gives the same
-// values and names the fault of a rejected text.
+// The engine's JSON.parse does the reading and its result is walked into Maps: on real
+// documents of many small objects no reader written in JavaScript comes near its speed, nor its
+// heap (its member names are shared). Its numbers of 2^53 or more are doubles only, so the walk
+// notes them and finds their texts in document order. The one-pass scanner reads a text that
+// may hold an array-index key (JSON.parse lists those first), one whose big numbers cannot be
+// matched to their texts one for one, one nested deeper than the walk allows, and every text
+// JSON.parse rejects; it gives the same values and names the fault of a rejected text.
 
 import { scanJson } from './json-scanner.js';
 import { ExactNumber, type JsonArray, type JsonObject, type JsonValue } from './json-value.js';
@@ -27,15 +24,11 @@ const maxIndex = 2 ** 32 - 2;
 /** Thrown inside the walk when only the scanner can give the right value. */
 class NeedsScanner {}
 const needsScanner = new NeedsScanner();
-/** Thrown inside the walk when JSON.parse has moved an index key to the front. */
-const indexKeyMet = new NeedsScanner();
 
-// A member name of digits only. In valid JSON a name's opening quote follows "{", "," or white
-// space, never a backslash, so a match that starts inside a string is passed over; in a text
-// JSON.parse rejects, a "\u0000" put in after a closing quote lands outside any string, and the
-// text stays rejected.
-const digitsKey = /"([0-9]+)"(?=[\t\n\r ]*:)/g;
-const nulEscape = '\\u0000';
+// A member name that begins with a digit or an escape: it may be an array index, which
+// JSON.parse would move to the front. Values are not names (no colon follows), so
+// "203.0.113.7" or "1:23:android" does not count.
+const maybeIndexKey = /"[0-9\\][^"]*"[ \t\n\r]*:/;
 // Every number token that may be 2^53 or more: sixteen digits or more before any fraction, or
 // an exponent. A token in a value follows ":", "," or "["; matches inside strings are possible,
 // and then the count does not tally and the scanner reads the text.
@@ -44,6 +37,7 @@ const bigNumberToken =
 
 /** Parses one JSON text. Throws FormatException on anything JSON.parse would reject. */
 export function parseJson(text: string): JsonValue {
+  if (maybeIndexKey.test(text)) return scanJson(text);
   let plain: unknown;
   try {
     plain = JSON.parse(text);
@@ -56,41 +50,17 @@ export function parseJson(text: string): JsonValue {
     }
     return plain as JsonValue;
   }
-  let walk = new Walk(false);
+  const walk = new Walk();
   let value: JsonArray | JsonObject;
   try {
-    try {
-      value = walk.toModel(plain, 0);
-    } catch (signal) {
-      // An object with an index key: read again with every name of digits marked.
-      if (signal !== indexKeyMet || text.includes(nulEscape)) throw signal;
-      walk = new Walk(true);
-      value = walk.toModel(JSON.parse(markDigitKeys(text)) as object, 0);
-    }
+    value = walk.toModel(plain, 0);
   } catch (signal) {
     // The scanner also takes over when an engine's call stack runs out before the depth limit.
-    if (signal === needsScanner || signal === indexKeyMet || signal instanceof RangeError) {
-      return scanJson(text);
-    }
+    if (signal === needsScanner || signal instanceof RangeError) return scanJson(text);
     throw signal;
   }
   if (walk.bigValues.length > 0 && !walk.keepWrittenNumbers(text)) return scanJson(text);
   return value;
-}
-
-/** `text` with a U+0000 escape at the start of every member name of digits only. */
-function markDigitKeys(text: string): string {
-  return text.replace(digitsKey, (name: string, digits: string, at: number) => {
-    const before = text.charCodeAt(at - 1);
-    const opens =
-      before === 0x7b ||
-      before === 0x2c ||
-      before === 0x20 ||
-      before === 0x0a ||
-      before === 0x0d ||
-      before === 0x09;
-    return opens ? `"\\u0000${digits}"` : name;
-  });
 }
 
 /** JSON.parse's value turned into the value model, in place where it is a list. */
@@ -99,8 +69,6 @@ class Walk {
   readonly bigContainers: (JsonArray | JsonObject)[] = [];
   readonly bigKeys: (string | number)[] = [];
   readonly bigValues: number[] = [];
-
-  constructor(private readonly _marked: boolean) {}
 
   toModel(value: object, depth: number): JsonArray | JsonObject {
     if (depth > walkDepthLimit) throw needsScanner;
@@ -121,18 +89,17 @@ class Walk {
     let first = true;
     for (const key in record) {
       if (first) {
-        if (isArrayIndex(key)) throw this._marked ? needsScanner : indexKeyMet;
+        if (isArrayIndex(key)) throw needsScanner;
         first = false;
       }
       const item = record[key];
-      const name = this._marked && key.charCodeAt(0) === 0 ? key.slice(1) : key;
       if (typeof item === 'object') {
-        map.set(name, item === null ? null : this.toModel(item, depth + 1));
+        map.set(key, item === null ? null : this.toModel(item, depth + 1));
       } else {
         if (typeof item === 'number' && !(item < exactLimit && item > -exactLimit)) {
-          this._noteBig(map, name, item);
+          this._noteBig(map, key, item);
         }
-        map.set(name, item as JsonValue);
+        map.set(key, item as JsonValue);
       }
     }
     return map;
