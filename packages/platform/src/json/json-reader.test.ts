@@ -24,8 +24,8 @@ function toPlain(value: JsonValue): unknown {
   return value;
 }
 
-// Short texts and long ones take different ways through the reader; white space after the
-// value makes a text long without changing what it holds.
+// A reader may take different ways for short and long texts; white space after the value
+// makes a text long without changing what it holds.
 const readers: Array<[string, (text: string) => string]> = [
   ['short texts', (text) => text],
   ['long texts', (text) => `${text}${' '.repeat(10_000)}`],
