@@ -1,40 +1,52 @@
-// The navigation decision over ten thousand mixed addresses against parsing each of them with
-// `new URL` (a failure caught), the least any decision that parses addresses would cost.
+// The navigation decision against the least a decision that parses addresses must do: `new URL`
+// on each (a failure caught) and a test of its protocol. One row for the whole mix, and one for
+// each kind that costs the decision more than a plain web address: intent addresses with long
+// queries and a browser fallback, and web addresses with international hosts.
 
 import { decideNavigation } from '@velunar/app';
-import { mixedAddresses } from '../navigation-addresses.js';
+import { addressesOf, mixedAddresses } from '../navigation-addresses.js';
 import { pairSync } from '../side-by-side.js';
 import type { Row } from '../table.js';
 
+function parsedWebAddresses(addresses: readonly string[]): number {
+  let web = 0;
+  for (const address of addresses) {
+    try {
+      const { protocol } = new URL(address);
+      if (protocol === 'https:' || protocol === 'http:') web++;
+    } catch {
+      // An address that does not parse costs its failure; that is part of the baseline.
+    }
+  }
+  return web;
+}
+
+function allowed(addresses: readonly string[]): number {
+  let count = 0;
+  for (const address of addresses) if (decideNavigation(address).policy === 'allow') count++;
+  return count;
+}
+
+const sets: ReadonlyArray<readonly [size: string, addresses: string[]]> = [
+  ['10000 mixed addresses', mixedAddresses()],
+  [
+    '2000 intent addresses, long query, fallback first or last',
+    addressesOf(['intentLongQuery', 'intentFallbackLast']),
+  ],
+  ['2000 web addresses with "xn--" hosts', addressesOf(['internationalHost'])],
+  ['2000 other web addresses', addressesOf(['webLongQuery', 'webShort'])],
+];
+
 export function navigationRows(): Row[] {
-  const addresses = mixedAddresses();
-  const pair = pairSync(
-    () => {
-      let parsed = 0;
-      for (const address of addresses) {
-        try {
-          new URL(address);
-          parsed++;
-        } catch {
-          // An address that does not parse costs its failure; that is part of the baseline.
-        }
-      }
-      return parsed;
-    },
-    () => {
-      let allowed = 0;
-      for (const address of addresses) if (decideNavigation(address).policy === 'allow') allowed++;
-      return allowed;
-    },
-    { rounds: 21 },
-  );
-  return [
-    {
-      measure: 'navigation decision',
-      size: `${addresses.length} mixed addresses`,
-      baseline: '`new URL(address)` on each',
-      pair,
-      goal: 1,
-    },
-  ];
+  return sets.map(([size, addresses]) => ({
+    measure: 'navigation decision',
+    size,
+    baseline: '`new URL` + protocol test',
+    pair: pairSync(
+      () => parsedWebAddresses(addresses),
+      () => allowed(addresses),
+      { rounds: 21 },
+    ),
+    goal: 1,
+  }));
 }

@@ -1,16 +1,22 @@
 // Whether a submitted address parses, with the same answer on every URL parser the app runs on:
-// Node's (the desktop host, the operator tool) and the one a phone's JavaScript runtime installs
-// as the global URL. The two differ in two places, and the policy must not:
+// Node's (the desktop host and the operator tool, on Node 20, 22 and 24) and the one a phone's
+// JavaScript runtime installs as the global URL. They differ in two places, and the policy must
+// not:
 // - Node 20's `URL.canParse`, once optimised, reads the Latin-1 letters of a one-byte string as
 //   UTF-8, so it refuses "https://bücher.example/" after a few thousand decisions; the URL
 //   constructor does not. For ASCII text both readings are the same.
-// - A host label beginning with "xn--" is the encoded form of an international name. Node
-//   refuses one that decodes to nothing valid ("xn--", "xn--zz"); the phone's parser takes any.
-//   Here such a label counts only when it decodes to a name that is not empty and that the
-//   parser itself takes as it is, as Node does.
+// - A host label beginning with "xn--" is the encoded form of an international name, and each
+//   parser judges it by its own edition of the name rules, or not at all: Node 20 refuses
+//   "xn--zz" and takes "xn--abc-"; Node 24 takes both in an ASCII host and refuses the whole
+//   host for "xn--abc-" beside a label in other letters; the phone's parser takes any. So no
+//   parser sees such a label. The app decodes it (Punycode) and hands the parser the name it
+//   stands for, in its place: the label counts when it decodes to a name that is not empty and
+//   that the parser, mapping and encoding it, gives back unchanged. A name of plain ASCII (from
+//   "xn--abc-") is that ASCII name, as the parsers that read such labels read it.
 
 import { decodePunycode } from './punycode-label.js';
 import type { PolicyScheme } from './submitted-address.js';
+import { hostLabels, parserText, webHostSpan } from './web-host.js';
 
 const nonAscii = /[^\0-\x7f]/;
 const tab = 0x09;
@@ -25,19 +31,18 @@ const backslash = 0x5c;
 
 /** Whether `address`, whose scheme the policy read as `scheme`, parses as a URL. */
 export function addressParses(address: string, scheme: PolicyScheme): boolean {
+  const ascii = !nonAscii.test(address);
   // Only web addresses have their hosts read as domain names; an intent address's host is text.
-  const web = scheme !== 'intent';
-  if (!nonAscii.test(address) && !(web && authorityMayHoldEncodedLabel(address))) {
-    return URL.canParse(address);
+  if (scheme === 'intent' || (ascii && !authorityMayHoldEncodedLabel(address))) {
+    return ascii ? URL.canParse(address) : parsedOrNull(address) !== null;
   }
-  const url = parsedOrNull(address);
-  return url !== null && (!web || encodedLabelsHold(url.hostname));
+  return webAddressParses(address, ascii);
 }
 
 /**
- * Whether the host of an ASCII web address may come out of the parser with a label that begins
- * with "xn--": only through a hyphen or a percent escape between the scheme and the path. False
- * for most addresses, which then need no more than `URL.canParse`; the others are parsed whole.
+ * Whether the host of an ASCII web address may hold a label that begins with "xn--" or hides
+ * one: only through a hyphen or a percent escape between the scheme and the path. False for
+ * most addresses, which then need no more than `URL.canParse`.
  */
 function authorityMayHoldEncodedLabel(address: string): boolean {
   let i = address.indexOf(':') + 1;
@@ -57,26 +62,68 @@ function authorityMayHoldEncodedLabel(address: string): boolean {
   return false;
 }
 
-/** Whether every "xn--" label of `hostname` (as the parser wrote it) is a real encoded name. */
-function encodedLabelsHold(hostname: string): boolean {
-  if (!hostname.includes('xn--')) return true;
-  const labels = hostname.split('.');
-  const names = labels.map(nameOf);
-  if (names.some((name, i) => name === null || (name === '' && labels[i] !== ''))) return false;
-  // The whole name at once: the rules for right-to-left text look at every label together. A
-  // label whose name is plain ASCII stays encoded, or a name of digits would read as a number.
-  const written = names.map((name, i) => (name !== null && nonAscii.test(name) ? name : labels[i]));
-  const again = parsedOrNull(`https://${written.join('.')}/`)
-    ?.hostname.split('.')
-    .map(nameOf);
-  return (
-    again !== undefined && again.length === names.length && again.every((n, i) => n === names[i])
-  );
+function webAddressParses(address: string, ascii: boolean): boolean {
+  const text = parserText(address);
+  const { start, end } = webHostSpan(text);
+  const host = text.slice(start, end);
+  if (ascii && !host.includes('%') && !host.toLowerCase().includes('xn--')) {
+    return URL.canParse(address);
+  }
+  const { written, mapped } = hostLabels(host);
+  const names = mapped.map((label) => (label.startsWith('xn--') ? encodedName(label) : undefined));
+  if (names.includes(null)) return false;
+  if (names.every((name) => name === undefined)) {
+    const url = parsedOrNull(address);
+    return url !== null && producedLabelsHold(url.hostname.split('.'));
+  }
+  const substituted = written.map((label, i) => hostText(names[i] ?? label)).join('.');
+  const url = parsedOrNull(text.slice(0, start) + substituted + text.slice(end));
+  if (url === null) return false;
+  const labels = url.hostname.split('.');
+  if (labels.length !== names.length) return false;
+  return labels.every((label, i) => {
+    const name = names[i];
+    if (name === undefined) return producedLabelsHold([label]);
+    return label === mapped[i] || label === name || decodedName(label) === name;
+  });
 }
 
-/** The name a host label stands for: an "xn--" label decoded, any other as it is. */
-function nameOf(label: string): string | null {
+/**
+ * The name an "xn--" label (in its mapped form) stands for; null when it stands for none: a
+ * label with letters beyond ASCII, one that is no Punycode, or one that decodes to nothing.
+ */
+function encodedName(label: string): string | null {
+  if (nonAscii.test(label)) return null;
+  const name = decodePunycode(label.slice(4));
+  return name === '' ? null : name;
+}
+
+/**
+ * Whether every "xn--" label the parser wrote for a label it was handed in letters is its
+ * encoding of a name beyond ASCII, as the parser's own encoder writes it. A label the mapping
+ * turned into "xn--" by a way this reader does not know is refused here, whatever it encodes.
+ */
+function producedLabelsHold(labels: readonly string[]): boolean {
+  return labels.every((label) => {
+    if (!label.startsWith('xn--')) return true;
+    const name = decodedName(label);
+    return name !== null && nonAscii.test(name);
+  });
+}
+
+function decodedName(label: string): string | null {
   return label.startsWith('xn--') ? decodePunycode(label.slice(4)) : label;
+}
+
+// A label as host text: the ASCII characters that could end or split a host escaped, so that
+// the parser reads, after decoding its escapes, the very name.
+function hostText(label: string): string {
+  return /[^A-Za-z0-9\-_\u0080-\uffff]/.test(label)
+    ? label.replace(
+        /[^A-Za-z0-9\-_\u0080-\uffff]/g,
+        (c) => `%${c.charCodeAt(0).toString(16).padStart(2, '0')}`,
+      )
+    : label;
 }
 
 function parsedOrNull(address: string): URL | null {
