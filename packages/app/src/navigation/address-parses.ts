@@ -20,6 +20,7 @@ import { hostLabels, parserText, webHostSpan } from './web-host.js';
 
 const nonAscii = /[^\0-\x7f]/;
 const tab = 0x09;
+const space = 0x20;
 const lineFeed = 0x0a;
 const carriageReturn = 0x0d;
 const numberSign = 0x23;
@@ -31,12 +32,71 @@ const backslash = 0x5c;
 
 /** Whether `address`, whose scheme the policy read as `scheme`, parses as a URL. */
 export function addressParses(address: string, scheme: PolicyScheme): boolean {
-  const ascii = !nonAscii.test(address);
   // Only web addresses have their hosts read as domain names; an intent address's host is text.
-  if (scheme === 'intent' || (ascii && !authorityMayHoldEncodedLabel(address))) {
-    return ascii ? URL.canParse(address) : parsedOrNull(address) !== null;
-  }
+  if (scheme === 'intent') return intentAddressParses(address);
+  const ascii = !nonAscii.test(address);
+  if (ascii && !authorityMayHoldEncodedLabel(address)) return URL.canParse(address);
   return webAddressParses(address, ascii);
+}
+
+/**
+ * Whether an "intent" address parses, read as the URL parser reads an address of a scheme it
+ * does not know: only an authority ("//" after the scheme) can fail, by an "@" or a port's ":"
+ * with no host, a character no host may hold, or a port that is not a number up to 65535. The
+ * path, query and fragment never fail, whatever they hold, so a long query costs nothing here.
+ * A host in brackets (an IPv6 address) is left to the parser.
+ */
+function intentAddressParses(address: string): boolean {
+  const authority = intentAuthority(address);
+  if (authority === null) return true;
+  const hostAndPort = authority.slice(authority.lastIndexOf('@') + 1);
+  if (hostAndPort.includes('[')) return parsedOrNull(address) !== null;
+  if (hostAndPort === '' && authority.includes('@')) return false;
+  const colon = hostAndPort.indexOf(':');
+  const host = colon < 0 ? hostAndPort : hostAndPort.slice(0, colon);
+  if (forbiddenInHost.test(host)) return false;
+  if (colon < 0) return true;
+  return host !== '' && portHolds(hostAndPort.slice(colon + 1));
+}
+
+// What an opaque host may not hold, once the authority's own delimiters are taken out.
+const forbiddenInHost = /[\0 <>\\\]^|]/;
+
+/**
+ * The authority of an intent address as the parser reads it (tabs and line breaks left out, the
+ * control characters and spaces that end the address cut off), or null when the address has
+ * none: its scheme's colon is not followed by "//".
+ */
+function intentAuthority(address: string): string | null {
+  let i = address.indexOf(':') + 1;
+  let slashes = 0;
+  for (; i < address.length && slashes < 2; i++) {
+    const c = address.charCodeAt(i);
+    if (c === tab || c === lineFeed || c === carriageReturn) continue;
+    if (c !== slash) return null;
+    slashes++;
+  }
+  if (slashes < 2) return null;
+  let authority = '';
+  for (; i < address.length; i++) {
+    const c = address.charCodeAt(i);
+    if (c === slash || c === questionMark || c === numberSign) return authority;
+    if (c !== tab && c !== lineFeed && c !== carriageReturn) authority += address.charAt(i);
+  }
+  let end = authority.length;
+  while (end > 0 && authority.charCodeAt(end - 1) <= space) end--;
+  return authority.slice(0, end);
+}
+
+/** Whether a port's text (empty for none) is digits only, of a number up to 65535. */
+function portHolds(port: string): boolean {
+  let value = 0;
+  for (let i = 0; i < port.length; i++) {
+    const digit = port.charCodeAt(i) - 0x30;
+    if (digit < 0 || digit > 9) return false;
+    value = Math.min(value * 10 + digit, 65536);
+  }
+  return value <= 65535;
 }
 
 /**

@@ -48,7 +48,6 @@ export function decideWindowRequest(address: string | null): string | null {
 
 function browserFallback(address: string): string | null {
   // The second name counts only when the first is absent altogether, not when it is empty.
-  const fallback =
-    queryValue(address, 'browser_fallback_url') ?? queryValue(address, 'S.browser_fallback_url');
+  const fallback = queryValue(address, 'browser_fallback_url', 'S.browser_fallback_url');
   return fallback?.startsWith('http') ? fallback : null;
 }

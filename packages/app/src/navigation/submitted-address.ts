@@ -38,12 +38,12 @@ export function policyScheme(address: string): PolicyScheme | null {
 }
 
 /**
- * The last value of the query parameter `name` in `address`, decoded as an HTML form would
- * encode it; undefined when the query has no such name. `address` must parse as a URL: its
- * query is then the text between the first "?" and the first "#", without tabs and line
- * breaks, and without the control characters and spaces that end the address.
+ * The last value of the first of `names` that the query of `address` holds, decoded as an HTML
+ * form would encode it; undefined when it holds none of them. `address` must parse as a URL: its
+ * query is then the text between the first "?" and the first "#", without tabs and line breaks,
+ * and without the control characters and spaces that end the address.
  */
-export function queryValue(address: string, name: string): string | undefined {
+export function queryValue(address: string, ...names: readonly string[]): string | undefined {
   const start = address.indexOf('?');
   if (start < 0) return undefined;
   const fragment = address.indexOf('#');
@@ -51,17 +51,58 @@ export function queryValue(address: string, name: string): string | undefined {
   let end = fragment < 0 ? address.length : fragment;
   if (fragment < 0) while (end > start && address.charCodeAt(end - 1) <= space) end--;
   let query = address.slice(start + 1, end);
-  if (/[\t\n\r]/.test(query)) query = query.replace(/[\t\n\r]/g, '');
-  let found: string | undefined;
-  for (const piece of query.split('&')) {
-    if (piece === '' || piece.startsWith('=')) continue;
-    const equals = piece.indexOf('=');
-    const pieceName = equals < 0 ? piece : piece.slice(0, equals);
-    if (pieceName === name || decodeFormComponent(pieceName) === name) {
-      found = equals < 0 ? '' : piece.slice(equals + 1);
+  if (query.includes('\t') || query.includes('\n') || query.includes('\r')) {
+    query = query.replace(/[\t\n\r]/g, '');
+  }
+  const piece = lastPieces(query, names).find((found) => found !== undefined);
+  return piece === undefined
+    ? undefined
+    : wellFormed(decodeFormComponent(query.slice(piece.valueStart, piece.end)));
+}
+
+/** Where a piece of the query stands, and its value. */
+interface Piece {
+  readonly start: number;
+  readonly valueStart: number;
+  readonly end: number;
+}
+
+/**
+ * The last piece of `query` named by each of `names`, in turn; undefined for a name the query
+ * lacks. Only the pieces that begin with the first character of a name, or with an escape (a
+ * name may be spelled with escapes; "+" reads as a space, which no name begins with), are read:
+ * the engine's own search finds them, so a long query of other parameters costs a few searches.
+ */
+function lastPieces(query: string, names: readonly string[]): Array<Piece | undefined> {
+  const found: Array<Piece | undefined> = names.map(() => undefined);
+  const firsts = new Set(names.map((name) => name.charAt(0)));
+  firsts.add('%');
+  for (const first of firsts) {
+    let start = query.startsWith(first) ? 0 : nextPiece(query, first, 0);
+    while (start >= 0) {
+      const end = indexOrEnd(query, '&', start);
+      const nameEnd = Math.min(indexOrEnd(query, '=', start), end);
+      const written = query.slice(start, nameEnd);
+      const k = names.indexOf(written.includes('%') ? decodeFormComponent(written) : written);
+      // Pieces are visited for each first character apart: the last by position counts.
+      if (k >= 0 && start > (found[k]?.start ?? -1)) {
+        found[k] = { start, valueStart: nameEnd < end ? nameEnd + 1 : end, end };
+      }
+      start = nextPiece(query, first, end);
     }
   }
-  return found === undefined ? undefined : wellFormed(decodeFormComponent(found));
+  return found;
+}
+
+/** The start of the first piece after `from` that begins with `first`, or -1. */
+function nextPiece(query: string, first: string, from: number): number {
+  const at = query.indexOf(`&${first}`, from);
+  return at < 0 ? -1 : at + 1;
+}
+
+function indexOrEnd(text: string, searched: string, from: number): number {
+  const index = text.indexOf(searched, from);
+  return index < 0 ? text.length : index;
 }
 
 // The URL parser writes a lone surrogate of the query as U+FFFD; so does this reader. (A loop
