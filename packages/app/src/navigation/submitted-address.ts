@@ -23,27 +23,46 @@ const space = 0x20;
 export function policyScheme(address: string): PolicyScheme | null {
   let i = 0;
   while (i < address.length && address.charCodeAt(i) <= space) i++;
-  let scheme = '';
-  for (; i < address.length && scheme.length <= 6; i++) {
+  // The letters read so far, one base-32 digit each: no text is made for a scheme.
+  let letters = 0;
+  let count = 0;
+  for (; i < address.length && count <= 6; i++) {
     const c = address.charCodeAt(i);
     if (c === tab || c === lineFeed || c === carriageReturn) continue;
     if (c === colon) break;
     // ASCII letters only: any other character makes a scheme the policy does not act on.
     const lower = c | 0x20;
     if (lower < 0x61 || lower > 0x7a) return null;
-    scheme += String.fromCharCode(lower);
+    letters = letters * 32 + (lower - 0x60);
+    count++;
   }
   if (i >= address.length || address.charCodeAt(i) !== colon) return null;
-  return scheme === 'http' || scheme === 'https' || scheme === 'intent' ? scheme : null;
+  return letters === http
+    ? 'http'
+    : letters === https
+      ? 'https'
+      : letters === intent
+        ? 'intent'
+        : null;
 }
 
+function lettersOf(scheme: string): number {
+  let letters = 0;
+  for (let i = 0; i < scheme.length; i++) letters = letters * 32 + (scheme.charCodeAt(i) - 0x60);
+  return letters;
+}
+
+const http = lettersOf('http');
+const https = lettersOf('https');
+const intent = lettersOf('intent');
+
 /**
- * The last value of the first of `names` that the query of `address` holds, decoded as an HTML
- * form would encode it; undefined when it holds none of them. `address` must parse as a URL: its
+ * The last value of `names` (the first of them that the query of `address` holds, when it is a
+ * list) decoded as an HTML form would encode it; undefined when the query holds none. `address` must parse as a URL: its
  * query is then the text between the first "?" and the first "#", without tabs and line breaks,
  * and without the control characters and spaces that end the address.
  */
-export function queryValue(address: string, ...names: readonly string[]): string | undefined {
+export function queryValue(address: string, names: string | readonly string[]): string | undefined {
   const start = address.indexOf('?');
   if (start < 0) return undefined;
   const fragment = address.indexOf('#');
@@ -54,7 +73,9 @@ export function queryValue(address: string, ...names: readonly string[]): string
   if (query.includes('\t') || query.includes('\n') || query.includes('\r')) {
     query = query.replace(/[\t\n\r]/g, '');
   }
-  const piece = lastPieces(query, names).find((found) => found !== undefined);
+  const piece = lastPieces(query, typeof names === 'string' ? [names] : names).find(
+    (found) => found !== undefined,
+  );
   return piece === undefined
     ? undefined
     : wellFormed(decodeFormComponent(query.slice(piece.valueStart, piece.end)));
@@ -71,33 +92,49 @@ interface Piece {
  * The last piece of `query` named by each of `names`, in turn; undefined for a name the query
  * lacks. Only the pieces that begin with the first character of a name, or with an escape (a
  * name may be spelled with escapes; "+" reads as a space, which no name begins with), are read:
- * the engine's own search finds them, so a long query of other parameters costs a few searches.
+ * one search by the engine finds them, so a long query of other parameters costs little.
  */
 function lastPieces(query: string, names: readonly string[]): Array<Piece | undefined> {
   const found: Array<Piece | undefined> = names.map(() => undefined);
-  const firsts = new Set(names.map((name) => name.charAt(0)));
-  firsts.add('%');
-  for (const first of firsts) {
-    let start = query.startsWith(first) ? 0 : nextPiece(query, first, 0);
-    while (start >= 0) {
-      const end = indexOrEnd(query, '&', start);
-      const nameEnd = Math.min(indexOrEnd(query, '=', start), end);
-      const written = query.slice(start, nameEnd);
-      const k = names.indexOf(written.includes('%') ? decodeFormComponent(written) : written);
-      // Pieces are visited for each first character apart: the last by position counts.
-      if (k >= 0 && start > (found[k]?.start ?? -1)) {
-        found[k] = { start, valueStart: nameEnd < end ? nameEnd + 1 : end, end };
-      }
-      start = nextPiece(query, first, end);
-    }
+  const { firsts, pattern } = pieceStarts(names);
+  pattern.lastIndex = 0;
+  let start = firsts.has(query.charAt(0)) ? 0 : nextPiece(query, pattern);
+  while (start >= 0) {
+    const end = indexOrEnd(query, '&', start);
+    const nameEnd = Math.min(indexOrEnd(query, '=', start), end);
+    const written = query.slice(start, nameEnd);
+    const k = names.indexOf(written.includes('%') ? decodeFormComponent(written) : written);
+    if (k >= 0) found[k] = { start, valueStart: nameEnd < end ? nameEnd + 1 : end, end };
+    pattern.lastIndex = end;
+    start = nextPiece(query, pattern);
   }
   return found;
 }
 
-/** The start of the first piece after `from` that begins with `first`, or -1. */
-function nextPiece(query: string, first: string, from: number): number {
-  const at = query.indexOf(`&${first}`, from);
-  return at < 0 ? -1 : at + 1;
+interface PieceStarts {
+  /** The characters a piece that may be named by one of the names begins with. */
+  readonly firsts: ReadonlySet<string>;
+  /** "&" followed by one of them. */
+  readonly pattern: RegExp;
+}
+
+const pieceStartsByNames = new WeakMap<readonly string[], PieceStarts>();
+
+function pieceStarts(names: readonly string[]): PieceStarts {
+  let starts = pieceStartsByNames.get(names);
+  if (starts === undefined) {
+    const firsts = new Set(['%', ...names.map((name) => name.charAt(0))]);
+    const escaped = [...firsts].map((c) => c.replace(/[\\\]^-]/g, '\\$&')).join('');
+    starts = { firsts, pattern: new RegExp(`&[${escaped}]`, 'g') };
+    pieceStartsByNames.set(names, starts);
+  }
+  return starts;
+}
+
+/** The start of the next piece that `pattern` finds from its last index on, or -1. */
+function nextPiece(query: string, pattern: RegExp): number {
+  const match = pattern.exec(query);
+  return match === null ? -1 : match.index + 1;
 }
 
 function indexOrEnd(text: string, searched: string, from: number): number {
