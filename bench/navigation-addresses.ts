@@ -2,6 +2,8 @@
 // queries, intent addresses with browser fallbacks and long queries, web addresses with
 // international ("xn--") hosts, tel, mailto, custom schemes and text that is no address at all.
 
+import { domainToASCII } from 'node:url';
+
 function* pseudoRandom(seed: number): Generator<number> {
   let state = seed;
   for (;;) {
@@ -32,6 +34,26 @@ const internationalNames = [
   'xn--strae-oqa.example',
 ];
 
+// Letters of a few scripts, for names that no two addresses share.
+const scripts: ReadonlyArray<readonly [number, number]> = [
+  [0xe0, 0xfc],
+  [0x430, 0x44f],
+  [0x3b1, 0x3c9],
+  [0x3041, 0x3093],
+];
+let namesMade = 0;
+const internationalName = (next: () => number) => {
+  const [low, high] = scripts[Math.floor(next() * scripts.length)] as readonly [number, number];
+  const letters = Array.from({ length: 4 + Math.floor(next() * 8) }, () =>
+    next() < 0.3
+      ? String.fromCharCode(0x61 + Math.floor(next() * 26))
+      : String.fromCharCode(low + Math.floor(next() * (high - low + 1))),
+  );
+  // A count in the name keeps every name apart, whatever the letters drawn.
+  namesMade++;
+  return domainToASCII(`${letters.join('')}${namesMade.toString(36)}.example`);
+};
+
 const kinds = {
   /** An intent address whose query names the browser fallback, among many other parameters. */
   intentLongQuery: (next) =>
@@ -42,6 +64,9 @@ const kinds = {
   /** A web address whose host holds an encoded international label. */
   internationalHost: (next) =>
     `https://${internationalNames[Math.floor(next() * internationalNames.length)]}/${word(next)}?q=${word(next)}`,
+  /** The same, each on a host of its own. */
+  internationalHostEach: (next) =>
+    `https://${internationalName(next)}/${word(next)}?q=${word(next)}`,
   webLongQuery: (next) => `https://shop.example.test/catalogue/${word(next)}?${longQuery(next)}`,
   webShort: (next) =>
     `http://news.example.test/${word(next)}/${word(next)}.html?utm_source=${word(next)}#section-${word(next)}`,
@@ -69,7 +94,10 @@ function addresses(pick: readonly AddressKind[], count: number, seed: number): s
 
 /** Addresses of every kind, mixed. */
 export function mixedAddresses(count = 10_000): string[] {
-  return addresses(Object.keys(kinds) as AddressKind[], count, 20261220);
+  const everyKind = (Object.keys(kinds) as AddressKind[]).filter(
+    (kind) => kind !== 'internationalHostEach',
+  );
+  return addresses(everyKind, count, 20261220);
 }
 
 /** Addresses of only the kinds named. */

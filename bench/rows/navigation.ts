@@ -1,7 +1,9 @@
 // The navigation decision against the least a decision that parses addresses must do: `new URL`
 // on each (a failure caught) and a test of its protocol. One row for the whole mix, and one for
 // each kind that costs the decision more than a plain web address: intent addresses with long
-// queries and a browser fallback, and web addresses with international hosts.
+// queries and a browser fallback, and web addresses with international hosts, both on a few
+// sites (as a page's navigations are) and each on a host of its own, which the decision has
+// not judged before.
 
 import { decideNavigation } from '@velunar/app';
 import { addressesOf, mixedAddresses } from '../navigation-addresses.js';
@@ -33,7 +35,8 @@ const sets: ReadonlyArray<readonly [size: string, addresses: string[]]> = [
     '2000 intent addresses, long query, fallback first or last',
     addressesOf(['intentLongQuery', 'intentFallbackLast']),
   ],
-  ['2000 web addresses with "xn--" hosts', addressesOf(['internationalHost'])],
+  ['2000 web addresses on 8 sites with "xn--" hosts', addressesOf(['internationalHost'])],
+  ['2000 web addresses, each on its own "xn--" host', addressesOf(['internationalHostEach'])],
   ['2000 other web addresses', addressesOf(['webLongQuery', 'webShort'])],
 ];
 

@@ -4,7 +4,8 @@
 // not:
 // - Node 20's `URL.canParse`, once optimised, reads the Latin-1 letters of a one-byte string as
 //   UTF-8, so it refuses "https://bücher.example/" after a few thousand decisions; the URL
-//   constructor does not. For ASCII text both readings are the same.
+//   constructor does not. It misreads the host only: a host beyond ASCII is read by the
+//   constructor, on its own, and `canParse` gets the rest of the address.
 // - A host label beginning with "xn--" is the encoded form of an international name, and each
 //   parser judges it by its own edition of the name rules, or not at all: Node 20 refuses
 //   "xn--zz" and takes "xn--abc-"; Node 24 takes both in an ASCII host and refuses the whole
@@ -34,9 +35,7 @@ const backslash = 0x5c;
 export function addressParses(address: string, scheme: PolicyScheme): boolean {
   // Only web addresses have their hosts read as domain names; an intent address's host is text.
   if (scheme === 'intent') return intentAddressParses(address);
-  const ascii = !nonAscii.test(address);
-  if (ascii && !authorityMayHoldEncodedLabel(address)) return URL.canParse(address);
-  return webAddressParses(address, ascii);
+  return hostNeedsReading(address) ? webAddressParses(address) : URL.canParse(address);
 }
 
 /**
@@ -100,11 +99,12 @@ function portHolds(port: string): boolean {
 }
 
 /**
- * Whether the host of an ASCII web address may hold a label that begins with "xn--" or hides
- * one: only through a hyphen or a percent escape between the scheme and the path. False for
- * most addresses, which then need no more than `URL.canParse`.
+ * Whether the host of a web address may hold a label that begins with "xn--" or hides one (only
+ * through a hyphen or a percent escape between the scheme and the path), or letters beyond
+ * ASCII (which Node 20's optimised `canParse` misreads there, and only there). False for most
+ * addresses, which then need no more than `URL.canParse`.
  */
-function authorityMayHoldEncodedLabel(address: string): boolean {
+function hostNeedsReading(address: string): boolean {
   let i = address.indexOf(':') + 1;
   // After a web scheme the parser skips any slashes and backslashes, and tabs and line breaks
   // anywhere; the host ends at the path, the query or the fragment.
@@ -117,27 +117,57 @@ function authorityMayHoldEncodedLabel(address: string): boolean {
   for (; i < address.length; i++) {
     const c = address.charCodeAt(i);
     if (c === slash || c === backslash || c === questionMark || c === numberSign) return false;
-    if (c === hyphen || c === percent) return true;
+    if (c === hyphen || c === percent || c > 0x7f) return true;
   }
   return false;
 }
 
-function webAddressParses(address: string, ascii: boolean): boolean {
+function webAddressParses(address: string): boolean {
   const text = parserText(address);
   const { start, end } = webHostSpan(text);
   const host = text.slice(start, end);
-  if (ascii && !host.includes('%') && !host.toLowerCase().includes('xn--')) {
+  if (!nonAscii.test(host) && !host.includes('%') && !host.toLowerCase().includes('xn--')) {
     return URL.canParse(address);
   }
+  // An empty host fails by itself, and one in brackets holds no name: the parser answers.
+  if (host === '' || host.startsWith('[')) return parsedOrNull(address) !== null;
+  if (!hostHolds(host)) return false;
+  // The host is read alone, whatever surrounds it: the rest is read with a plain one in its place.
+  return URL.canParse(`${text.slice(0, start)}h${text.slice(end)}`);
+}
+
+// Answers for the hosts judged lately. A page's navigations mostly stay on its own few hosts,
+// and judging an international one costs several times a whole parse; the answer depends on
+// the host's text and the URL parser in place alone, so remembering it changes no decision.
+const judgedHosts = new Map<string, boolean>();
+const judgedHostsKept = 256;
+let judgedBy: typeof URL | null = null;
+
+/** Whether `host`, the host of a web address as written in it, is a host the policy takes. */
+function hostHolds(host: string): boolean {
+  if (judgedBy !== URL) {
+    judgedHosts.clear();
+    judgedBy = URL;
+  }
+  let holds = judgedHosts.get(host);
+  if (holds === undefined) {
+    holds = judgeHost(host);
+    if (judgedHosts.size >= judgedHostsKept) judgedHosts.clear();
+    judgedHosts.set(host, holds);
+  }
+  return holds;
+}
+
+function judgeHost(host: string): boolean {
   const { written, mapped } = hostLabels(host);
   const names = mapped.map((label) => (label.startsWith('xn--') ? encodedName(label) : undefined));
   if (names.includes(null)) return false;
   if (names.every((name) => name === undefined)) {
-    const url = parsedOrNull(address);
+    const url = parsedOrNull(`https://${host}/`);
     return url !== null && producedLabelsHold(url.hostname.split('.'));
   }
   const substituted = written.map((label, i) => hostText(names[i] ?? label)).join('.');
-  const url = parsedOrNull(text.slice(0, start) + substituted + text.slice(end));
+  const url = parsedOrNull(`https://${substituted}/`);
   if (url === null) return false;
   const labels = url.hostname.split('.');
   if (labels.length !== names.length) return false;
