@@ -37,7 +37,11 @@ const label = fc.oneof(
   encoded.map((ace) => `${ace}a`),
   encoded.map((ace) => ace.toUpperCase()),
   encoded.map((ace) => `%78${ace.slice(1)}`),
+  // Written so that only the name mapping shows the "xn--": full width, or behind a soft hyphen.
+  encoded.map((ace) => `ｘｎ－－${ace.slice(4)}`),
+  encoded.map((ace) => `x\u00ad${ace.slice(1)}`),
   fc.constantFrom('xn--', 'xn--zz', 'xn--abc-', 'XN--', 'xn--wca', 'x\tn--', 'example', 'a-b', ''),
+  fc.constantFrom('ｘｎ－－zz', 'ｘｎ－－abc-', 'x\u00adn--abc-', 'xn--123-', '%78n--abc-'),
 );
 const host = fc.array(label, { minLength: 1, maxLength: 3 }).map((labels) => labels.join('.'));
 const address = fc.oneof(
