@@ -2,6 +2,7 @@
 // rows and the inputs it reads.
 
 import path from 'node:path';
+import { navigationSets } from '../rows/navigation.js';
 import { base64Body, configRecord, sizeLabel } from '../samples.js';
 import type { HermesRowSet } from './hermes-bench.js';
 
@@ -18,6 +19,19 @@ function jsonInputs(): Record<string, string> {
   return inputs;
 }
 
+function navigationInputs(): Record<string, string> {
+  const inputs: Record<string, string> = {};
+  for (const [size, addresses] of navigationSets) {
+    inputs[`addresses:${size}`] = JSON.stringify(addresses);
+  }
+  return inputs;
+}
+
 export const hermesRowSets: readonly HermesRowSet[] = [
   { name: 'json', entry: path.join(import.meta.dirname, 'json-rows.ts'), inputs: jsonInputs },
+  {
+    name: 'navigation',
+    entry: path.join(import.meta.dirname, 'navigation-rows.ts'),
+    inputs: navigationInputs,
+  },
 ];

@@ -29,7 +29,8 @@ function allowed(addresses: readonly string[]): number {
   return count;
 }
 
-const sets: ReadonlyArray<readonly [size: string, addresses: string[]]> = [
+/** The address sets of the rows, each with the text of its size column. */
+export const navigationSets: ReadonlyArray<readonly [size: string, addresses: string[]]> = [
   ['10000 mixed addresses', mixedAddresses()],
   [
     '2000 intent addresses, long query, fallback first or last',
@@ -41,7 +42,7 @@ const sets: ReadonlyArray<readonly [size: string, addresses: string[]]> = [
 ];
 
 export function navigationRows(): Row[] {
-  return sets.map(([size, addresses]) => ({
+  return navigationSets.map(([size, addresses]) => ({
     measure: 'navigation decision',
     size,
     baseline: '`new URL` + protocol test',
