@@ -55,6 +55,58 @@ const intentAddress = fc
   )
   .map((pieces) => pieces.flat().join(''));
 
+// Web addresses near every way a host of plain ASCII can fail or pass: numbers in every base
+// and count (an IPv4 address or not), dots at the end, characters no host may hold, ports,
+// credentials, the slashes and backslashes a web scheme skips.
+const webPart = fc.constantFrom(
+  'x',
+  'Host.Example',
+  '1',
+  '255',
+  '256',
+  '4294967295',
+  '4294967296',
+  '1.2.3',
+  '0.0.0.0.0',
+  '0x',
+  '0xFF',
+  '0x1g',
+  '08',
+  '07',
+  '0',
+  '.',
+  '..',
+  '-',
+  '_',
+  '@',
+  'u:p@',
+  ':',
+  ':443',
+  ':65536',
+  ':x',
+  ' ',
+  '\t',
+  '\u0000',
+  '\u007f',
+  '<',
+  '>',
+  '^',
+  '|',
+  ']',
+  '[::1]',
+  '%',
+  '%2e',
+);
+const webAddress = fc
+  .tuple(
+    fc.constantFrom('', ' ', '\u0000'),
+    fc.constantFrom('https:', 'HTTP:', 'ht\ttp:'),
+    fc.constantFrom('//', '', '/', '///', '\\\\', '/\\'),
+    fc.array(webPart, { maxLength: 6 }),
+    fc.constantFrom('', '/path', '\\path', '?q=1', '#top', ' ', '\u001f'),
+  )
+  .map((pieces) => pieces.flat().join(''));
+
 const parsesBy = (Parser: typeof URL, text: string): boolean => {
   try {
     new Parser(text);
@@ -64,14 +116,31 @@ const parsesBy = (Parser: typeof URL, text: string): boolean => {
   }
 };
 
-describe('whether an intent address parses', () => {
-  it.each([
-    ["Node's URL", URL],
-    ["the phone's whatwg-url-minimum", PhoneUrl as unknown as typeof URL],
-  ])('is what %s answers, without asking it', (_, Parser) => {
+const parsers = [
+  ["Node's URL", URL],
+  ["the phone's whatwg-url-minimum", PhoneUrl as unknown as typeof URL],
+] as const;
+
+describe('whether an address parses', () => {
+  it.each(parsers)('is for an intent address what %s answers, without asking it', (_, Parser) => {
     fc.assert(
       fc.property(intentAddress, (text) => {
         expect(addressParses(text, 'intent')).toBe(parsesBy(Parser, text));
+      }),
+      { numRuns: 20_000 },
+    );
+  });
+
+  it.each(parsers)('is for a web address what %s answers', (_, Parser) => {
+    fc.assert(
+      fc.property(webAddress, (text) => {
+        const NodeUrl = globalThis.URL;
+        globalThis.URL = Parser;
+        try {
+          expect(addressParses(text, 'https')).toBe(parsesBy(Parser, text));
+        } finally {
+          globalThis.URL = NodeUrl;
+        }
       }),
       { numRuns: 20_000 },
     );

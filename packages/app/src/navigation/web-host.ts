@@ -1,61 +1,8 @@
-// Where the host of a web address stands in its text, found as the URL parser finds it, and the
-// host's labels as the international-name rules read them, so that the navigation policy can
-// judge the labels that begin with "xn--" by its own rule before any URL parser sees them.
+// The labels of a web address's host as the international-name rules read them, so that the
+// navigation policy can judge the labels that begin with "xn--" by its own rule before any URL
+// parser sees them.
 
 import { decodeFormComponent } from './query-parameters.js';
-
-const space = 0x20;
-const numberSign = 0x23;
-const slash = 0x2f;
-const colon = 0x3a;
-const questionMark = 0x3f;
-const at = 0x40;
-const openBracket = 0x5b;
-const backslash = 0x5c;
-const closeBracket = 0x5d;
-
-/**
- * `address` as the URL parser reads it before it parses: without the control characters and
- * spaces at both ends, and without tabs and line breaks anywhere.
- */
-export function parserText(address: string): string {
-  let start = 0;
-  let end = address.length;
-  while (start < end && address.charCodeAt(start) <= space) start++;
-  while (end > start && address.charCodeAt(end - 1) <= space) end--;
-  const trimmed = start === 0 && end === address.length ? address : address.slice(start, end);
-  return /[\t\n\r]/.test(trimmed) ? trimmed.replace(/[\t\n\r]/g, '') : trimmed;
-}
-
-/**
- * The start and end of the host in `text`, a web address as `parserText` gives it: after the
- * scheme's colon and any slashes and backslashes, after the last "@" of the authority, up to a
- * port's colon (outside brackets), the path, the query or the fragment.
- */
-export function webHostSpan(text: string): { readonly start: number; readonly end: number } {
-  let i = text.indexOf(':') + 1;
-  while (i < text.length && (text.charCodeAt(i) === slash || text.charCodeAt(i) === backslash)) {
-    i++;
-  }
-  let start = i;
-  let end = text.length;
-  for (let j = i; j < text.length; j++) {
-    const c = text.charCodeAt(j);
-    if (c === slash || c === backslash || c === questionMark || c === numberSign) {
-      end = j;
-      break;
-    }
-    if (c === at) start = j + 1;
-  }
-  let inBrackets = false;
-  for (let j = start; j < end; j++) {
-    const c = text.charCodeAt(j);
-    if (c === openBracket) inBrackets = true;
-    else if (c === closeBracket) inBrackets = false;
-    else if (c === colon && !inBrackets) return { start, end: j };
-  }
-  return { start, end };
-}
 
 // Characters the international-name mapping drops (soft hyphen, zero-width space, word joiner,
 // variation selectors, byte-order mark and the like): "x\u00adn--" is read as "xn--".
