@@ -79,6 +79,12 @@ const forbiddenInDomain = /[\0-\x20\x7f%<>\]^|]/;
  */
 export function asciiHostHolds(host: string): boolean {
   if (host === '' || forbiddenInDomain.test(host)) return false;
+  // A name whose last label begins with a letter or a sign is no number: most hosts stop here.
+  const lastDot = host.endsWith('.')
+    ? host.lastIndexOf('.', host.length - 2)
+    : host.lastIndexOf('.');
+  const first = host.charCodeAt(lastDot + 1);
+  if (!(first >= 0x30 && first <= 0x39)) return true;
   const parts = host.split('.');
   if (parts[parts.length - 1] === '' && parts.length > 1) parts.pop();
   const last = parts[parts.length - 1] as string;

@@ -39,10 +39,14 @@ export function addressParses(address: string, scheme: PolicyScheme): boolean {
   if (colon >= 0 && (host === '' || !portHolds(hostAndPort.slice(colon + 1)))) return false;
   // Only web addresses have their hosts read as domain names; an intent address's host is text.
   if (!web) return !forbiddenInOpaqueHost.test(host);
-  if (nonAscii.test(host) || host.includes('%') || host.toLowerCase().includes('xn--')) {
+  if (nonAscii.test(host) || host.includes('%') || mayHoldEncodedLabel(host)) {
     return hostHolds(host);
   }
-  return asciiHostHolds(host.toLowerCase());
+  return asciiHostHolds(host);
+}
+
+function mayHoldEncodedLabel(host: string): boolean {
+  return host.includes('--') && host.toLowerCase().includes('xn--');
 }
 
 // What the host of an intent address may not hold, once the authority's delimiters are out.
