@@ -78,6 +78,13 @@ function judgeHost(host: string): boolean {
   const { written, mapped } = hostLabels(host);
   const names = mapped.map((label) => (label.startsWith('xn--') ? encodedName(label) : undefined));
   if (names.includes(null)) return false;
+  // The usual international host: ASCII as written, its names in letters whose status the name
+  // rules have never changed. It is judged here, as the parser would judge it.
+  if (!nonAscii.test(host) && !host.includes('%') && names.every(inCommonLetters)) {
+    return asciiHostHolds(
+      mapped.map((label, i) => (names[i] === undefined ? label : 'a')).join('.'),
+    );
+  }
   if (names.every((name) => name === undefined)) {
     const url = parsedOrNull(`https://${host}/`);
     return url !== null && producedLabelsHold(url.hostname.split('.'));
@@ -92,6 +99,35 @@ function judgeHost(host: string): boolean {
     if (name === undefined) return producedLabelsHold([label]);
     return label === mapped[i] || label === name || decodedName(label) === name;
   });
+}
+
+/**
+ * Whether `name` (absent for a label that is no "xn--" one) is beyond ASCII and made only of
+ * lower-case ASCII letters, digits and hyphens and of letters that every edition of the name
+ * rules takes as they are, already in their mapped and composed form, written left to right,
+ * with no joiner and no combining mark: Latin-1 and Greek and Cyrillic small letters, kana,
+ * the first CJK ideographs, Hangul syllables. Such a name needs no table to judge.
+ */
+function inCommonLetters(name: string | null | undefined): boolean {
+  if (name === undefined) return true;
+  if (name === null || !nonAscii.test(name)) return false;
+  for (let i = 0; i < name.length; i++) {
+    const c = name.charCodeAt(i);
+    const common =
+      c === 0x2d ||
+      (c >= 0x30 && c <= 0x39) ||
+      (c >= 0x61 && c <= 0x7a) ||
+      (c >= 0xdf && c <= 0xff && c !== 0xf7) ||
+      (c >= 0x3ac && c <= 0x3ce && c !== 0x3c2) ||
+      (c >= 0x430 && c <= 0x45f) ||
+      (c >= 0x3041 && c <= 0x3096) ||
+      (c >= 0x30a1 && c <= 0x30fa) ||
+      c === 0x30fc ||
+      (c >= 0x4e00 && c <= 0x9fa5) ||
+      (c >= 0xac00 && c <= 0xd7a3);
+    if (!common) return false;
+  }
+  return true;
 }
 
 /**
