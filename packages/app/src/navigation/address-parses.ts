@@ -4,9 +4,9 @@
 // not:
 // - Node 20's `URL.canParse`, once optimised, reads the Latin-1 letters of a one-byte string as
 //   UTF-8, so it refuses "https://bücher.example/" after a few thousand decisions; the URL
-//   constructor does not. Here no parser is asked about a whole address: its authority is read
-//   by the app (address-authority.ts), and only a host beyond plain ASCII goes to the
-//   constructor, on its own.
+//   constructor does not. Here `canParse` is not used at all: the authority is read by the app
+//   (address-authority.ts), a host beyond plain ASCII goes to the constructor on its own, and
+//   only an address with a host in brackets (IPv6) goes to it whole.
 // - A host label beginning with "xn--" is the encoded form of an international name, and each
 //   parser judges it by its own edition of the name rules, or not at all: Node 20 refuses
 //   "xn--zz" and takes "xn--abc-"; Node 24 takes both in an ASCII host and refuses the whole
