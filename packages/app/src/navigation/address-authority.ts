@@ -40,21 +40,21 @@ export function authorityOf(address: string, web: boolean): string | null {
     if (slashes < 2) return null;
   }
   const start = i;
-  let cleaned: string | null = null;
+  let breaks = false;
   for (; i < address.length; i++) {
     const c = address.charCodeAt(i);
     if (c === slash || c === questionMark || c === numberSign || (web && c === backslash)) {
-      return withoutBreaks(address.slice(start, i), cleaned);
+      return withoutBreaks(address.slice(start, i), breaks);
     }
-    if (c === tab || c === lineFeed || c === carriageReturn) cleaned = '';
+    if (c === tab || c === lineFeed || c === carriageReturn) breaks = true;
   }
   let end = address.length;
   while (end > start && address.charCodeAt(end - 1) <= space) end--;
-  return withoutBreaks(address.slice(start, end), cleaned);
+  return withoutBreaks(address.slice(start, end), breaks);
 }
 
-function withoutBreaks(text: string, cleaned: string | null): string {
-  return cleaned === null ? text : text.replace(/[\t\n\r]/g, '');
+function withoutBreaks(text: string, breaks: boolean): string {
+  return breaks ? text.replace(/[\t\n\r]/g, '') : text;
 }
 
 /** Whether a port's text (empty for none) is digits only, of a number up to 65535. */

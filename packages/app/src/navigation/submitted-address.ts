@@ -57,10 +57,11 @@ const https = lettersOf('https');
 const intent = lettersOf('intent');
 
 /**
- * The last value of `names` (the first of them that the query of `address` holds, when it is a
- * list) decoded as an HTML form would encode it; undefined when the query holds none. `address` must parse as a URL: its
- * query is then the text between the first "?" and the first "#", without tabs and line breaks,
- * and without the control characters and spaces that end the address.
+ * The last value of `names` (of the first of them that the query of `address` holds, when it is
+ * a list), decoded as an HTML form would encode it; undefined when the query holds none.
+ * `address` must parse as a URL: its query is then the text between the first "?" and the
+ * first "#", without tabs and line breaks, and without the control characters and spaces that
+ * end the address.
  */
 export function queryValue(address: string, names: string | readonly string[]): string | undefined {
   const start = address.indexOf('?');
@@ -91,8 +92,8 @@ interface Piece {
 /**
  * The last piece of `query` named by each of `names`, in turn; undefined for a name the query
  * lacks. Only the pieces that begin with the first character of a name, or with an escape (a
- * name may be spelled with escapes; "+" reads as a space, which no name begins with), are read:
- * one search by the engine finds them, so a long query of other parameters costs little.
+ * name may be spelled with escapes, and with "+" for a space), are read: one search by the
+ * engine finds them, so a long query of other parameters costs little.
  */
 function lastPieces(query: string, names: readonly string[]): Array<Piece | undefined> {
   const found: Array<Piece | undefined> = names.map(() => undefined);
@@ -103,7 +104,8 @@ function lastPieces(query: string, names: readonly string[]): Array<Piece | unde
     const end = indexOrEnd(query, '&', start);
     const nameEnd = Math.min(indexOrEnd(query, '=', start), end);
     const written = query.slice(start, nameEnd);
-    const k = names.indexOf(written.includes('%') ? decodeFormComponent(written) : written);
+    const escaped = written.includes('%') || written.includes('+');
+    const k = names.indexOf(escaped ? decodeFormComponent(written) : written);
     if (k >= 0) found[k] = { start, valueStart: nameEnd < end ? nameEnd + 1 : end, end };
     pattern.lastIndex = end;
     start = nextPiece(query, pattern);
@@ -123,7 +125,7 @@ const pieceStartsByNames = new WeakMap<readonly string[], PieceStarts>();
 function pieceStarts(names: readonly string[]): PieceStarts {
   let starts = pieceStartsByNames.get(names);
   if (starts === undefined) {
-    const firsts = new Set(['%', ...names.map((name) => name.charAt(0))]);
+    const firsts = new Set(['%', ...names.map((name) => name.charAt(0).replace(' ', '+'))]);
     const escaped = [...firsts].map((c) => c.replace(/[\\\]^-]/g, '\\$&')).join('');
     starts = { firsts, pattern: new RegExp(`&[${escaped}]`, 'g') };
     pieceStartsByNames.set(names, starts);

@@ -37,7 +37,7 @@ export interface HostLabels {
   /**
    * The same labels in the form the mapping gives them, in which an encoded label shows its
    * "xn--": lower case, compatibility forms folded (a full-width "ｘｎ－－" is "xn--"), ignored
-   * characters dropped. Only the labels whose mapped form begins with "xn--" are read from here.
+   * characters dropped. For a host in ASCII both lists are the same.
    */
   readonly mapped: readonly string[];
 }
