@@ -2,16 +2,13 @@
 // same values, except that objects become Maps in source order and a number that a double
 // cannot hold keeps its text (ExactNumber).
 //
-// The engine's JSON.parse does the reading and its result is walked into Maps: no reader
-// written in JavaScript comes near its speed, nor its heap (its member names are shared). Two
-// things it loses are put back from the text. Its objects list array-index keys ("2") first,
-// so every member name of digits only is given a leading U+0000 before JSON.parse reads the
-// text, and the walk takes it off again. And its numbers of 2^53 or more are doubles only, so
-// the walk notes them and finds their texts in document order. Where that cannot be done
-// surely (an index key written with escapes, a text that already holds U+0000, a big number
-// whose text is not found one for one), where the walk would nest deeper than it allows, and
-// for every text JSON.parse rejects, the one-pass scanner reads the text; it gives the same
-// values and names the fault of a rejected text.
+// The engine's JSON.parse does the reading and its result is walked into Maps: on real
+// documents of many small objects no reader written in JavaScript comes near its speed, nor its
+// heap (its member names are shared). Its numbers of 2^53 or more are doubles only, so the walk
+// notes them and finds their texts in document order. The one-pass scanner reads a text that
+// may hold an array-index key (JSON.parse lists those first), one whose big numbers cannot be
+// matched to their texts one for one, one nested deeper than the walk allows, and every text
+// JSON.parse rejects; it gives the same values and names the fault of a rejected text.
 
 import { scanJson } from './json-scanner.js';
 import { ExactNumber, type JsonArray, type JsonObject, type JsonValue } from './json-value.js';
@@ -27,15 +24,11 @@ const maxIndex = 2 ** 32 - 2;
 /** Thrown inside the walk when only the scanner can give the right value. */
 class NeedsScanner {}
 const needsScanner = new NeedsScanner();
-/** Thrown inside the walk when JSON.parse has moved an index key to the front. */
-const indexKeyMet = new NeedsScanner();
 
-// A member name of digits only. In valid JSON a name's opening quote follows "{", "," or white
-// space, never a backslash, so a match that starts inside a string is passed over; in a text
-// JSON.parse rejects, a "\u0000" put in after a closing quote lands outside any string, and the
-// text stays rejected.
-const digitsKey = /"([0-9]+)"(?=[\t\n\r ]*:)/g;
-const nulEscape = '\\u0000';
+// A member name that begins with a digit or an escape: it may be an array index, which
+// JSON.parse would move to the front. Values are not names (no colon follows), so
+// "203.0.113.7" or "1:23:android" does not count.
+const maybeIndexKey = /"[0-9\\][^"]*"[ \t\n\r]*:/;
 // Every number token that may be 2^53 or more: sixteen digits or more before any fraction, or
 // an exponent. A token in a value follows ":", "," or "["; matches inside strings are possible,
 // and then the count does not tally and the scanner reads the text.
@@ -44,6 +37,7 @@ const bigNumberToken =
 
 /** Parses one JSON text. Throws FormatException on anything JSON.parse would reject. */
 export function parseJson(text: string): JsonValue {
+  if (maybeIndexKey.test(text)) return scanJson(text);
   let plain: unknown;
   try {
     plain = JSON.parse(text);
@@ -56,41 +50,17 @@ export function parseJson(text: string): JsonValue {
     }
     return plain as JsonValue;
   }
-  let walk = new Walk(false);
+  const walk = new Walk();
   let value: JsonArray | JsonObject;
   try {
-    try {
-      value = walk.toModel(plain, 0);
-    } catch (signal) {
-      // An object with an index key: read again with every name of digits marked.
-      if (signal !== indexKeyMet || text.includes(nulEscape)) throw signal;
-      walk = new Walk(true);
-      value = walk.toModel(JSON.parse(markDigitKeys(text)) as object, 0);
-    }
+    value = walk.toModel(plain, 0);
   } catch (signal) {
     // The scanner also takes over when an engine's call stack runs out before the depth limit.
-    if (signal === needsScanner || signal === indexKeyMet || signal instanceof RangeError) {
-      return scanJson(text);
-    }
+    if (signal === needsScanner || signal instanceof RangeError) return scanJson(text);
     throw signal;
   }
   if (walk.bigValues.length > 0 && !walk.keepWrittenNumbers(text)) return scanJson(text);
   return value;
-}
-
-/** `text` with a U+0000 escape at the start of every member name of digits only. */
-function markDigitKeys(text: string): string {
-  return text.replace(digitsKey, (name: string, digits: string, at: number) => {
-    const before = text.charCodeAt(at - 1);
-    const opens =
-      before === 0x7b ||
-      before === 0x2c ||
-      before === 0x20 ||
-      before === 0x0a ||
-      before === 0x0d ||
-      before === 0x09;
-    return opens ? `"\\u0000${digits}"` : name;
-  });
 }
 
 /** JSON.parse's value turned into the value model, in place where it is a list. */
@@ -99,8 +69,8 @@ class Walk {
   readonly bigContainers: (JsonArray | JsonObject)[] = [];
   readonly bigKeys: (string | number)[] = [];
   readonly bigValues: number[] = [];
-
-  constructor(private readonly _marked: boolean) {}
+  /** How many members the walk's maps hold together. */
+  members = 0;
 
   toModel(value: object, depth: number): JsonArray | JsonObject {
     if (depth > walkDepthLimit) throw needsScanner;
@@ -121,20 +91,20 @@ class Walk {
     let first = true;
     for (const key in record) {
       if (first) {
-        if (isArrayIndex(key)) throw this._marked ? needsScanner : indexKeyMet;
+        if (isArrayIndex(key)) throw needsScanner;
         first = false;
       }
       const item = record[key];
-      const name = this._marked && key.charCodeAt(0) === 0 ? key.slice(1) : key;
       if (typeof item === 'object') {
-        map.set(name, item === null ? null : this.toModel(item, depth + 1));
+        map.set(key, item === null ? null : this.toModel(item, depth + 1));
       } else {
         if (typeof item === 'number' && !(item < exactLimit && item > -exactLimit)) {
-          this._noteBig(map, name, item);
+          this._noteBig(map, key, item);
         }
-        map.set(name, item as JsonValue);
+        map.set(key, item as JsonValue);
       }
     }
+    this.members += map.size;
     return map;
   }
 
@@ -154,6 +124,9 @@ class Walk {
     // one for one, in document order.
     const values = this.bigValues;
     if (written.length !== values.length) return false;
+    // A name written twice keeps its first place with its last value, which can put two big
+    // numbers out of document order: the pairing holds only when no name is written twice.
+    if (countMemberNames(text) !== this.members) return false;
     for (let i = 0; i < values.length; i++) {
       const token = written[i] as string;
       const value = values[i] as number;
@@ -171,6 +144,29 @@ class Walk {
     this.bigKeys.push(key);
     this.bigValues.push(value);
   }
+}
+
+/**
+ * How many member names a JSON text that JSON.parse accepted writes. No token but a string holds
+ * a quote, so reading from the start meets each string whole; a name is one followed by a colon.
+ */
+function countMemberNames(text: string): number {
+  let names = 0;
+  let i = text.indexOf('"');
+  while (i !== -1) {
+    let end = i + 1;
+    for (;;) {
+      const c = text.charCodeAt(end);
+      if (c === 0x22) break;
+      end += c === 0x5c ? 2 : 1;
+    }
+    let next = end + 1;
+    let c = text.charCodeAt(next);
+    while (c === 0x20 || c === 0x09 || c === 0x0a || c === 0x0d) c = text.charCodeAt(++next);
+    if (c === 0x3a) names++;
+    i = text.indexOf('"', next);
+  }
+  return names;
 }
 
 // JavaScript objects list array-index keys first, in numeric order; any such key therefore
