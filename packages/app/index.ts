@@ -19,12 +19,19 @@ export { ConfigService, type RemoteConfig } from './src/services/config-service.
 export { ConfigSyncResult } from './src/services/config-sync-result.js';
 export { LinkRealService } from './src/services/link-real-service.js';
 export {
+  type AcceptedSignature,
+  digestOf,
+  formatAcceptedSignature,
+  parseAcceptedSignature,
+} from './src/services/record-acceptance.js';
+export {
   formatRecordPublicKey,
   PUBLIC_KEY_PREFIX,
   parseRecordPublicKey,
   parseRecordPublicKeys,
 } from './src/services/record-public-key.js';
 export {
+  EXPIRING_SIGNATURE_FORMAT_LINE,
   formatRecordSignature,
   isSignatureAddress,
   isSigningTime,
@@ -36,6 +43,11 @@ export {
   signatureHeader,
   signedMessage,
 } from './src/services/record-signature.js';
-export { checkSignedFile, type SignedFile } from './src/services/record-signature-check.js';
+export {
+  type CheckedSignature,
+  checkSignedFile,
+  SIGNING_CLOCK_SKEW_MS,
+  type SignedFile,
+} from './src/services/record-signature-check.js';
 export { appSettings, builtInSettings } from './src/settings.js';
 export { User } from './src/user-model.js';
