@@ -10,6 +10,7 @@ export {
   OperatorSettingsError,
   readAdvertisingIdSetting,
   readOperatorSettings,
+  SIGNED_FLOOR_KEY,
 } from './src/operator-settings.js';
 export { configSyncFailedLine } from './src/screens/config-sync-failed-line.js';
 export { HomeScreen } from './src/screens/home-screen.js';

@@ -7,47 +7,72 @@ const exitCodes = `Exit codes:
   2  usage error
   3  a file could not be read or written`;
 
+const keygenExitCodes = `Exit codes:
+  0  done
+  2  usage error (also: the folder is in a git work tree, or the passphrases differ)
+  3  the key file exists already, or could not be written`;
+
 export const signingMessages = {
-  keygenHelp: `Usage: velunar config keygen [--out DIR]
+  keygenHelp: `Usage: velunar config keygen [--out DIR] [--passphrase] [--allow-git]
 
 Makes an Ed25519 key pair for signing remote files. The private key goes to
-DIR/velunar-signing.key (DIR: this folder unless given), readable by you alone (mode 0600),
-and is never printed; an existing key file is never replaced. The public key is the last line
-printed: put it in velunar.json under "configPublicKeys" (a list; two keys while one replaces
-the other), or give it to velunar run --public-key. A build holding it takes only files signed
-with the private key.
+DIR/velunar-signing.key (DIR: ~/.velunar unless given, made for you alone when missing),
+readable by you alone (mode 0600), and is never printed; an existing key file is never
+replaced. The public key is the last line printed: put it in velunar.json under
+"configPublicKeys" (a list; two keys while one replaces the other), or give it to
+velunar run --public-key. A build holding it takes only files signed with the private key.
 
 Keep the private key out of the configuration repository: whoever holds it can sign any record.
+A folder inside a git work tree is refused unless --allow-git is given.
 
 Options:
-  --out DIR   the folder to write velunar-signing.key into; it must exist
+  --out DIR      the folder to write velunar-signing.key into (default: ~/.velunar)
+  --passphrase   keep the key under a passphrase (typed twice on the terminal, or taken from
+                 VELUNAR_KEY_PASSPHRASE); sign then asks for it
+  --allow-git    write into a git work tree all the same
 
 Examples:
-  velunar config keygen --out ~/.velunar
+  velunar config keygen
+  velunar config keygen --out ~/.velunar/staging --passphrase
 
-${exitCodes}
+${keygenExitCodes}
 `,
 
   signHelp: `Usage: velunar config sign FILE [--key PRIVATE] [-o OUT] [--package ID] [--as NAME]
+                           [--expires DURATION] [--keep-floor]
 
 Writes the signature of the remote file FILE, exactly as it will be published, to FILE.sig
 (publish it beside the file: android.ini.sig beside android.ini). The signature covers the
-file's bytes, its published name <package>/<file name> and the time of signing: a build takes
-a record only with its own name and signed no earlier than the record it holds.
+file's bytes, its published name <package>/<file name>, the time of signing and, with
+--expires, the time the record expires: a build takes a record only with its own name, signed
+no earlier than the record it holds, and not expired.
+
+When velunar.json holds this key in "configPublicKeys", the time of signing becomes its
+"configSignedFloor": a build made from it takes nothing signed earlier, not even on a phone
+that holds no record yet.
 
 FILE must be a file the app accepts (velunar config encode writes one).
 
 Options:
-  --key PRIVATE      the private key file (default: ./velunar-signing.key)
-  -o, --output OUT   write the signature to OUT ("-": standard output) instead of FILE.sig
-  --package ID       the package the file is published for (default: velunar.json's
-                     applicationId)
-  --project DIR      read velunar.json from DIR instead of this folder
-  --as NAME          android.ini or webview.ini: the name FILE is published under (default:
-                     FILE's own name, when it is one of these)
+  --key PRIVATE         the private key file (default: ~/.velunar/velunar-signing.key); it must
+                        be readable by you alone, and outside a git work tree
+  -o, --output OUT      write the signature to OUT ("-": standard output) instead of FILE.sig
+  --package ID          the package the file is published for (default: velunar.json's
+                        applicationId)
+  --project DIR         read velunar.json from DIR instead of this folder
+  --as NAME             android.ini or webview.ini: the name FILE is published under (default:
+                        FILE's own name, when it is one of these)
+  --expires DURATION    the record expires this long after signing: 90m, 12h, 30d (at most
+                        ten years); past it, a phone opens its default link until a newer
+                        record arrives
+  --keep-floor          leave velunar.json's "configSignedFloor" as it is
+  --allow-git           take a key file inside a git work tree all the same
+
+A key made with --passphrase asks for its passphrase on the terminal, or takes it from
+VELUNAR_KEY_PASSPHRASE.
 
 Examples:
-  velunar config sign com.shop.app/android.ini --key ~/.velunar/velunar-signing.key
+  velunar config sign com.shop.app/android.ini --expires 30d
   velunar config encode record.json -o android.ini --sign --package com.shop.app
 
 ${exitCodes}
@@ -55,8 +80,26 @@ ${exitCodes}
 
   keyFileExists: (file: string) =>
     `velunar config keygen: ${file} exists already; a new key would leave every build that holds the old public key refusing new records. Move it away first, or name another folder with --out.`,
-  wroteKey: (file: string) =>
-    `Wrote the private key to ${file} (mode 0600: yours alone). Keep it off the configuration repository and off the phone.`,
+  wroteKey: (file: string, encrypted: boolean) =>
+    `Wrote the private key to ${file} (mode 0600: yours alone${encrypted ? ', under your passphrase' : ''}). Keep it off the configuration repository and off the phone.`,
+  keyInGitTree: (where: string, file: string, tree: string) =>
+    `${where}: ${file} is inside the git work tree ${tree}; a key committed there is anyone's who can read the repository. Keep it in ~/.velunar, or give --allow-git.`,
+  keyFileOpen: (where: string, file: string, mode: number) =>
+    `${where}: ${file} can be read by others (mode ${mode.toString(8).padStart(4, '0')}); a signing key must be yours alone: chmod 600 ${file}`,
+  passphrasePrompt: (file: string) => `Passphrase for ${file}: `,
+  newPassphrasePrompt: (file: string) => `New passphrase for ${file}: `,
+  repeatPassphrasePrompt: 'The same passphrase again: ',
+  passphrasesDiffer: (where: string) =>
+    `${where}: the two passphrases differ; nothing was written.`,
+  passphraseNeeded: (where: string) =>
+    `${where}: the key is kept under a passphrase: type it on a terminal, or set VELUNAR_KEY_PASSPHRASE.`,
+  passphraseEmpty: (where: string) => `${where}: an empty passphrase protects nothing.`,
+  wrongPassphrase: (file: string) =>
+    `velunar config sign: the passphrase does not open ${file} (wrong passphrase, or a damaged file).`,
+  notADuration: (where: string, text: string) =>
+    `${where}: --expires takes a whole number of minutes, hours or days up to ten years (90m, 12h, 30d); got "${text}".`,
+  floorWritten: (file: string, floor: string) =>
+    `Set "configSignedFloor" in ${file} to ${floor}: a build made from it takes nothing signed earlier.`,
   publicKeyFollows: 'Public key (velunar.json "configPublicKeys", or velunar run --public-key):',
   publicKeyGivenAsPrivate: (file: string) =>
     `velunar config sign: ${file} holds a public key; signing needs the private key file that velunar config keygen wrote.`,
@@ -72,8 +115,14 @@ ${exitCodes}
     `${where}: --as takes android.ini or webview.ini, the names the app fetches; got "${name}".`,
   packageNeeded: (where: string) =>
     `${where}: give the package the file is published for with --package ID, or run where velunar.json names its applicationId.`,
-  signed: (publishedName: string, signedAt: string, publicKey: string, target: string) =>
-    `Signed ${publishedName} at ${signedAt} with ${publicKey}; wrote ${target}.`,
+  signed: (
+    publishedName: string,
+    signedAt: string,
+    expiresAt: string | null,
+    publicKey: string,
+    target: string,
+  ) =>
+    `Signed ${publishedName} at ${signedAt}${expiresAt === null ? '' : `, expiring at ${expiresAt},`} with ${publicKey}; wrote ${target}.`,
   signatureChecked: (publishedName: string, signedAt: string, keys: number) =>
     `Signature: ${publishedName} signed at ${signedAt}; it passes the app's check under ${
       keys === 1 ? 'the public key' : `one of the ${keys} public keys`
