@@ -25,6 +25,7 @@ export async function checkLocalSignature(
   fileText: string,
   keys: readonly string[],
   applicationId: string | undefined,
+  floor: string | null = null,
 ): Promise<RecordSignature> {
   let signatureText: string;
   try {
@@ -49,5 +50,6 @@ export async function checkLocalSignature(
     signatureText,
     keys: keys.map(parseRecordPublicKey),
     notSignedBefore: null,
+    buildFloor: floor,
   });
 }

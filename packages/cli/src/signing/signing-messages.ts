@@ -123,10 +123,27 @@ ${exitCodes}
     target: string,
   ) =>
     `Signed ${publishedName} at ${signedAt}${expiresAt === null ? '' : `, expiring at ${expiresAt},`} with ${publicKey}; wrote ${target}.`,
-  signatureChecked: (publishedName: string, signedAt: string, keys: number) =>
-    `Signature: ${publishedName} signed at ${signedAt}; it passes the app's check under ${
+  signatureChecked: (
+    publishedName: string,
+    signedAt: string,
+    expiresAt: string | null,
+    keys: number,
+  ) =>
+    `Signature: ${publishedName} signed at ${signedAt}${
+      expiresAt === null ? '' : `, expiring at ${expiresAt}`
+    }; it passes the app's check under ${
       keys === 1 ? 'the public key' : `one of the ${keys} public keys`
     }.`,
+  signedAhead: (publishedName: string, signedAt: string, now: string) =>
+    `${publishedName} was signed at ${signedAt}, more than 10 minutes ahead of this machine's clock (${now}): a phone whose clock agrees refuses it. Check the signing machine's clock and sign again.`,
+  expired: (publishedName: string, expiresAt: string) =>
+    `${publishedName} expired at ${expiresAt}: a phone refuses it, and one that stored it opens its default link. Sign it again (velunar config sign --expires ...).`,
+  expiresSoon: (publishedName: string, expiresAt: string, leftMs: number) =>
+    `${publishedName} expires at ${expiresAt}, in ${formatLeft(leftMs)}: sign and publish it again before then, or phones open their default link.`,
+  plainHttpBase: (base: string) =>
+    `The configuration base ${base} is plain HTTP: anyone on the path can answer 404s, stall the sync or serve an older genuine file to a phone with no record yet. Use https.`,
+  packageFromSignature: (file: string, packageName: string) =>
+    `No package given: ${file} was checked as published for ${packageName}, the package its signature names. Give --package, or run where velunar.json names the app's applicationId.`,
   onlyWithSign: (where: string, option: string) =>
     `${where}: ${option} names what to sign with; give it together with --sign.`,
   signNeedsOutput: (where: string) =>
@@ -134,3 +151,10 @@ ${exitCodes}
   keyNotInSettings: (file: string) =>
     `Warning: ${file} does not hold this key in "configPublicKeys": a build made from it refuses this file.`,
 } as const;
+
+function formatLeft(ms: number): string {
+  const hours = Math.floor(ms / 3_600_000);
+  if (hours >= 48) return `${Math.floor(hours / 24)} days`;
+  if (hours >= 1) return `${hours} h`;
+  return `${Math.max(1, Math.floor(ms / 60_000))} min`;
+}
