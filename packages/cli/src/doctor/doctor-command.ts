@@ -97,7 +97,7 @@ export async function doctorCommand(args: readonly string[], output: Output): Pr
     data,
     profile,
     config,
-    signingKeysCheck(target.fromFile?.configPublicKeys, target.file),
+    signingKeysCheck(target.fromFile?.configPublicKeys, target.file, target.configBaseUrl),
     ...androidResults.flat(),
   ];
   const lines: string[] = [];

@@ -142,6 +142,8 @@ ${exitCodes}
     `${publishedName} expires at ${expiresAt}, in ${formatLeft(leftMs)}: sign and publish it again before then, or phones open their default link.`,
   plainHttpBase: (base: string) =>
     `The configuration base ${base} is plain HTTP: anyone on the path can answer 404s, stall the sync or serve an older genuine file to a phone with no record yet. Use https.`,
+  previewUnsigned: (file: string) =>
+    `Preview unsigned: ${file} holds public keys, but the preview serves the record unsigned to a build that holds none. A build with the keys takes it only once signed: velunar config sign, then velunar config check.`,
   packageFromSignature: (file: string, packageName: string) =>
     `No package given: ${file} was checked as published for ${packageName}, the package its signature names. Give --package, or run where velunar.json names the app's applicationId.`,
   onlyWithSign: (where: string, option: string) =>
