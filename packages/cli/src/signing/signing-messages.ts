@@ -142,6 +142,94 @@ ${exitCodes}
     `${publishedName} expires at ${expiresAt}, in ${formatLeft(leftMs)}: sign and publish it again before then, or phones open their default link.`,
   plainHttpBase: (base: string) =>
     `The configuration base ${base} is plain HTTP: anyone on the path can answer 404s, stall the sync or serve an older genuine file to a phone with no record yet. Use https.`,
+  historyHelp: `Usage: velunar config history FILE [--json] [--package ID] [--project DIR]
+                              [--public-key KEY]
+
+Lists the versions of the published file FILE (android.ini or webview.ini in its folder of the
+configuration repository) from git's history, newest first: each commit's time and subject,
+then the record as the app reads it (its link, the SDKs it configures) and its signature
+(FILE.sig of the same commit: when it was signed and expires, and, with public keys, whether
+the app's check passes). Pick one and run velunar config rollback FILE --to COMMIT.
+
+Options:
+  --json             one JSON document: "formatVersion", "file", "versions"
+  --package ID       the package FILE is published for (default: velunar.json's applicationId)
+  --project DIR      read velunar.json from DIR instead of this folder
+  --public-key KEY   check signatures under KEY (default: velunar.json's "configPublicKeys")
+
+Exit codes:
+  0  done
+  2  usage error
+  3  git could not read the history of FILE
+`,
+
+  rollbackHelp: `Usage: velunar config rollback FILE --to REV [--key PRIVATE] [--expires DURATION]
+                               [--package ID] [--project DIR] [--json]
+
+Writes the published file FILE back as it was at commit REV of the configuration repository
+and, when velunar.json holds public keys (or --key is given), signs it now: FILE.sig gets the
+time of signing of today, which phones take, while the signature of REV is older than the
+record they hold and would be refused. Review it (velunar config diff FILE), then commit and
+push FILE and FILE.sig. The options of velunar config sign apply to the signature.
+
+Options:
+  --to REV            the commit (any name git knows: a hash, HEAD~2, a tag)
+  --key PRIVATE       the private key file (default: ~/.velunar/velunar-signing.key)
+  --expires DURATION  the new signature expires this long after signing: 90m, 12h, 30d
+  --package ID        the package FILE is published for (default: velunar.json's applicationId)
+  --project DIR       read velunar.json from DIR instead of this folder
+  --json              one JSON document: "formatVersion", "file", "commit", "link", "signedAt"
+
+Exit codes:
+  0  done
+  1  the file at REV is not one the app accepts
+  2  usage error (also: REV names no commit, or FILE is not in it)
+  3  a file could not be read or written, or git could not be run
+`,
+
+  gitFailed: (where: string, file: string, reason: string) =>
+    `${where}: git cannot read the history of ${file}: ${reason}`,
+  noSuchRevision: (where: string, revision: string) =>
+    `${where}: ${JSON.stringify(revision)} names no commit of the repository.`,
+  notInRevision: (where: string, file: string, revision: string) =>
+    `${where}: ${file} did not exist at ${revision}; velunar config history ${file} lists its versions.`,
+  toNeeded: (where: string) =>
+    `${where}: say which version with --to REV; velunar config history FILE lists them.`,
+  noHistory: (file: string) => `${file} has no committed version yet.`,
+  versionLine: (version: {
+    readonly link: string | null;
+    readonly sdks: readonly string[];
+    readonly refused: string | null;
+    readonly signedAt: string | null;
+    readonly expiresAt: string | null;
+    readonly signature: string;
+  }) => {
+    const record =
+      version.refused !== null
+        ? `the app rejects it (${version.refused})`
+        : `link ${version.link === '' ? '(none)' : version.link}; SDKs: ${version.sdks.length === 0 ? 'none' : version.sdks.join(', ')}`;
+    const signature =
+      version.signature === 'none'
+        ? 'unsigned'
+        : `signed ${version.signedAt ?? '?'}${version.expiresAt === null ? '' : `, expires ${version.expiresAt}`}${
+            version.signature === 'passes'
+              ? ' (passes)'
+              : version.signature === 'unchecked'
+                ? ''
+                : ` (refused: ${version.signature})`
+          }`;
+    return `${record}; ${signature}`;
+  },
+  rollbackHint: (file: string) => `Roll back with: velunar config rollback ${file} --to COMMIT`,
+  rolledBack: (
+    file: string,
+    commit: { readonly commit: string; readonly date: string },
+    link: string,
+    signed: boolean,
+  ) =>
+    `Wrote ${file} as at ${commit.commit.slice(0, 12)} (${commit.date}): link ${link === '' ? '(none)' : link}.${
+      signed ? '' : ' Not signed: velunar.json holds no "configPublicKeys".'
+    } Check it with velunar config diff ${file}, then commit ${signed ? `${file} and ${file}.sig` : file} and push.`,
   previewUnsigned: (file: string) =>
     `Preview unsigned: ${file} holds public keys, but the preview serves the record unsigned to a build that holds none. A build with the keys takes it only once signed: velunar config sign, then velunar config check.`,
   packageFromSignature: (file: string, packageName: string) =>
