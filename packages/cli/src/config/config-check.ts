@@ -169,7 +169,10 @@ export async function configCheck(
   let checked: ConfigReport;
   if (isAddress(source)) {
     const fetch = async (service: ConfigService) => {
-      const fetched = await service.fetchCheckedConfig(source, null);
+      const fetched = await service.fetchCheckedConfig(source, {
+        accepted: null,
+        now: Date.now(),
+      });
       signature = fetched.signature;
       return fetched.user;
     };

@@ -45,7 +45,7 @@ export async function configFetch(args: readonly string[], output: Output): Prom
   let signature: RecordSignature | null = null;
   const result = await runAppFetch(
     async (s) => {
-      const fetched = await s.loadCheckedConfig(null);
+      const fetched = await s.loadCheckedConfig({ accepted: null, now: Date.now() });
       signature = fetched.signature;
       return fetched.user;
     },

@@ -141,6 +141,7 @@ async function localSignatureState(
       keys,
       notSignedBefore: published?.signedAt ?? null,
       buildFloor: floor,
+      now: Date.now(),
     });
     const warnings = signatureWarnings(signature, Date.now()).map((w) => ` Warning: ${w.message}`);
     const { signedAt, expiresAt } = signature;
@@ -162,7 +163,7 @@ async function fetchPublished(settings: BuiltInSettings, timeout: number): Promi
   const quiet: Output = { out: () => {}, err: () => {} };
   const result = await runAppFetch(
     async (service) => {
-      const fetched = await service.loadCheckedConfig(null);
+      const fetched = await service.loadCheckedConfig({ accepted: null, now: Date.now() });
       signature = fetched.signature;
       return fetched.user;
     },

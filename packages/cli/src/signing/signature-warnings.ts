@@ -1,9 +1,9 @@
-// The warnings check and fetch add about a signature that passed, against this machine's clock
-// (a phone's is assumed to agree): a time of signing further ahead than the app allows, an
-// expiry passed or near; and about a configuration base over plain HTTP in a build with keys,
-// where anyone on the path can answer 404s, stall the sync or serve older genuine files.
+// The warnings check, fetch and diff add about a signature that passed the app's check (which
+// already refuses, as a phone does, a time of signing ahead of this machine's clock and an
+// expiry passed): an expiry near; and about a configuration base over plain HTTP in a build with
+// keys, where anyone on the path can answer 404s, stall the sync or serve older genuine files.
 
-import { type RecordSignature, SIGNING_CLOCK_SKEW_MS } from '@velunar/app';
+import type { RecordSignature } from '@velunar/app';
 import type { ConfigReport } from '../report/config-report.js';
 import type { ConfigWarning } from '../report/config-warnings.js';
 import { signingMessages } from './signing-messages.js';
@@ -14,30 +14,14 @@ const loopbackHosts = new Set(['localhost', '127.0.0.1', '[::1]']);
 
 /** The warnings about `signature` at `now` (milliseconds since 1970). */
 export function signatureWarnings(signature: RecordSignature, now: number): ConfigWarning[] {
-  const warnings: ConfigWarning[] = [];
   const { publishedName, signedAt, expiresAt } = signature;
-  if (Date.parse(signedAt) > now + SIGNING_CLOCK_SKEW_MS) {
-    warnings.push({
-      key: 'signature',
-      message: signingMessages.signedAhead(publishedName, signedAt, new Date(now).toISOString()),
-    });
-  }
-  if (expiresAt !== null) {
-    const left = Date.parse(expiresAt) - now;
-    const validity = Date.parse(expiresAt) - Date.parse(signedAt);
-    if (left <= 0) {
-      warnings.push({
-        key: 'signature',
-        message: signingMessages.expired(publishedName, expiresAt),
-      });
-    } else if (left < Math.min(3 * day, validity / 2)) {
-      warnings.push({
-        key: 'signature',
-        message: signingMessages.expiresSoon(publishedName, expiresAt, left),
-      });
-    }
-  }
-  return warnings;
+  if (expiresAt === null) return [];
+  const left = Date.parse(expiresAt) - now;
+  const validity = Date.parse(expiresAt) - Date.parse(signedAt);
+  if (left >= Math.min(3 * day, validity / 2)) return [];
+  return [
+    { key: 'signature', message: signingMessages.expiresSoon(publishedName, expiresAt, left) },
+  ];
 }
 
 /** The warning about `base` in a build with `keys`; null when there is nothing to say. */

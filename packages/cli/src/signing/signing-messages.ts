@@ -134,10 +134,6 @@ ${exitCodes}
     }; it passes the app's check under ${
       keys === 1 ? 'the public key' : `one of the ${keys} public keys`
     }.`,
-  signedAhead: (publishedName: string, signedAt: string, now: string) =>
-    `${publishedName} was signed at ${signedAt}, more than 10 minutes ahead of this machine's clock (${now}): a phone whose clock agrees refuses it. Check the signing machine's clock and sign again.`,
-  expired: (publishedName: string, expiresAt: string) =>
-    `${publishedName} expired at ${expiresAt}: a phone refuses it, and one that stored it opens its default link. Sign it again (velunar config sign --expires ...).`,
   expiresSoon: (publishedName: string, expiresAt: string, leftMs: number) =>
     `${publishedName} expires at ${expiresAt}, in ${formatLeft(leftMs)}: sign and publish it again before then, or phones open their default link.`,
   plainHttpBase: (base: string) =>
