@@ -177,3 +177,29 @@ describe('check FILE with a key', () => {
     expect(doctor.stdout).toContain('is plain HTTP');
   });
 });
+
+describe('velunar run --config in a project whose velunar.json holds keys', () => {
+  it.each([
+    ['holds keys', true],
+    ['holds none', false],
+  ])('says the preview is unsigned when velunar.json %s', async (_, withKeys) => {
+    await project(withKeys ? {} : { configPublicKeys: undefined });
+    await writeFile(path.join(dir, 'shop.json'), '{"linkReal":"https://shop.example/"}');
+    const run = await velunar([
+      'run',
+      '--config',
+      path.join(dir, 'shop.json'),
+      '--project',
+      dir,
+      '--headless',
+      '--chromium',
+      '/bin/false',
+      '--data-dir',
+      path.join(dir, 'data'),
+    ]);
+    expect(run.code).toBe(3);
+    const said = `Preview unsigned: ${path.join(dir, 'velunar.json')} holds public keys, but the preview serves the record unsigned`;
+    if (withKeys) expect(run.stderr).toContain(said);
+    else expect(run.stderr).not.toContain('Preview unsigned');
+  });
+});
