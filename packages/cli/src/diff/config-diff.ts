@@ -225,7 +225,6 @@ export async function configDiff(
     configBaseUrl,
     defaultLaunchUrl: target.defaultLaunchUrl ?? builtInSettings.defaultLaunchUrl,
     configPublicKeys: keyTexts,
-    ...floorOf(target),
   };
   const published = await fetchPublished(settings, timeout);
   const { result } = published;
@@ -250,7 +249,9 @@ export async function configDiff(
       : publishedName,
     keys,
     published.signature,
-    settings.configSignedFloor ?? null,
+    // The floor is the local side's: sign has just raised it to the time of the record that
+    // is not live yet, and the published one is what it is compared with.
+    floorOf(target).configSignedFloor ?? null,
   );
   const publishedSignature: RecordSignature | null = published.signature;
   const liveAlready = result.body === local.encoded;
