@@ -3,7 +3,7 @@
 // told, and keeps a key under a passphrase on request; sign refuses a key open to others, asks
 // for the passphrase, writes an expiring signature the app takes, and raises velunar.json's floor.
 
-import { execFile } from 'node:child_process';
+import { execFile, spawn } from 'node:child_process';
 import { chmod, mkdir, mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -41,6 +41,35 @@ function bin(
         else resolve({ code: error === null ? 0 : Number(error.code), stdout, stderr });
       },
     );
+  });
+}
+
+/**
+ * The bin on a pseudo-terminal (util-linux's script), typing each reply once its prompt shows;
+ * what the terminal showed, and the exit code.
+ */
+function onTerminal(
+  args: readonly string[],
+  replies: ReadonlyArray<readonly [prompt: string, reply: string]>,
+): Promise<VelunarRun> {
+  const { VELUNAR_KEY_PASSPHRASE: _, ...inherited } = process.env;
+  const command = [process.execPath, binPath, ...args].map((a) => `'${a}'`).join(' ');
+  const child = spawn('script', ['-qfec', command, '/dev/null'], {
+    cwd: home,
+    env: { ...inherited, HOME: home },
+  });
+  let shown = '';
+  let next = 0;
+  child.stdout.on('data', (chunk: Buffer) => {
+    shown += chunk.toString('utf8');
+    const reply = replies[next];
+    if (reply !== undefined && shown.includes(reply[0])) {
+      next++;
+      child.stdin.write(`${reply[1]}\r`);
+    }
+  });
+  return new Promise((resolve) => {
+    child.on('exit', (code) => resolve({ code: code ?? -1, stdout: shown, stderr: '' }));
   });
 }
 
@@ -130,6 +159,44 @@ describe('a key under a passphrase', () => {
 
     expect((await sign({ VELUNAR_KEY_PASSPHRASE: passphrase })).code).toBe(0);
     await expect(passesUnder(file, lastLine(made.stdout))).resolves.toBeDefined();
+  });
+});
+
+describe('a passphrase typed on a terminal', () => {
+  it('is asked for twice by keygen and once by sign, and never shown', async () => {
+    const secret = 'typed-not-shown';
+    const made = await onTerminal(
+      ['config', 'keygen', '--passphrase'],
+      [
+        ['New passphrase for ', secret],
+        ['The same passphrase again: ', secret],
+      ],
+    );
+    expect(made.code).toBe(0);
+    expect(await readFile(defaultKey(), 'utf8')).toMatch(/^velunar-encrypted-key 1 /);
+    const file = await remoteFile(home);
+    const signed = await onTerminal(
+      ['config', 'sign', file, '--package', 'com.shop.app'],
+      [[`Passphrase for ${defaultKey()}: `, secret]],
+    );
+    expect(signed.code).toBe(0);
+    expect(`${made.stdout}${signed.stdout}`).not.toContain(secret);
+    await expect(
+      passesUnder(file, lastLine(made.stdout.replaceAll('\r', ''))),
+    ).resolves.toBeDefined();
+  });
+
+  it('writes nothing when the two passphrases differ', async () => {
+    const run = await onTerminal(
+      ['config', 'keygen', '--passphrase'],
+      [
+        ['New passphrase for ', 'one'],
+        ['The same passphrase again: ', 'another'],
+      ],
+    );
+    expect(run.code).toBe(2);
+    expect(run.stdout).toContain('the two passphrases differ; nothing was written.');
+    await expect(stat(defaultKey())).rejects.toThrow();
   });
 });
 

@@ -25,8 +25,9 @@ export async function readPassphrase(prompt: string, where: string): Promise<str
 /** One line typed on the terminal with echo off; Ctrl-C ends the process as it would anyway. */
 function typeHidden(prompt: string): Promise<string> {
   const stdin = process.stdin;
-  process.stderr.write(prompt);
+  // Echo goes off before the prompt shows, so that nothing typed at once is shown.
   stdin.setRawMode(true);
+  process.stderr.write(prompt);
   stdin.resume();
   return new Promise((resolve) => {
     let typed = '';
