@@ -22,6 +22,7 @@ import {
   formatAcceptedSignature,
   parseAcceptedSignature,
 } from './record-acceptance.js';
+import type { CheckedSignature } from './record-signature-check.js';
 
 const storeKey = 'app_config';
 /** The signature accepted last, of a record with a link or without; its digest is the file's. */
@@ -92,28 +93,14 @@ export class LinkRealService {
     // is that of a record already accepted, so nothing signed before it passes at a later start
     // (an older record with a link of its own included), and a failed write of the record below
     // cannot leave an older time behind either.
-    const store = await ports.keyValueStore.use().getInstance();
-    const accepted =
-      signature === null
-        ? null
-        : {
-            key: signature.key,
-            fileName: signature.publishedName.slice(signature.publishedName.lastIndexOf('/') + 1),
-            signedAt: signature.signedAt,
-            expiresAt: signature.expiresAt,
-          };
-    if (accepted !== null && signature !== null) {
-      const digest = signature.fileDigest;
-      await store.setString(acceptedKey, formatAcceptedSignature({ ...accepted, digest }));
-    }
+    if (signature !== null) await _storeAcceptance(acceptedKey, signature, signature.fileDigest);
     if (newUri === '') return new ConfigSyncResult(false);
     const reload = this.shouldReloadWebView(currentUri, newUri, cachedUri);
     await this.saveConfig(remote);
     // Written after the record and bound to its text: whichever write is lost, the launch finds
     // no acceptance for the stored text and opens the default link.
-    if (accepted !== null) {
-      const digest = digestOfText(remote.toJsonString());
-      await store.setString(recordAcceptedKey, formatAcceptedSignature({ ...accepted, digest }));
+    if (signature !== null) {
+      await _storeAcceptance(recordAcceptedKey, signature, digestOfText(remote.toJsonString()));
     }
     return reload ? new ConfigSyncResult(true, newUri) : new ConfigSyncResult(false);
   }
@@ -155,6 +142,23 @@ export class LinkRealService {
     if (newUri !== cachedUri) return true;
     return newUri !== trimWhitespace(appSettings().defaultLaunchUrl);
   }
+}
+
+async function _storeAcceptance(
+  key: string,
+  signature: CheckedSignature,
+  digest: string,
+): Promise<void> {
+  const store = await ports.keyValueStore.use().getInstance();
+  const { publishedName } = signature;
+  const accepted: AcceptedSignature = {
+    key: signature.key,
+    fileName: publishedName.slice(publishedName.lastIndexOf('/') + 1),
+    signedAt: signature.signedAt,
+    expiresAt: signature.expiresAt,
+    digest,
+  };
+  await store.setString(key, formatAcceptedSignature(accepted));
 }
 
 /**
