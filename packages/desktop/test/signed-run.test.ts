@@ -141,6 +141,22 @@ describe('desktop run with a public key', { timeout: 90_000 }, () => {
     expect(recovered.currentUrl()).toBe(link('recovered'));
   });
 
+  it("does not open a record a build without keys stored, and refuses one signed below the build's floor", async () => {
+    publish(link('planted'), null);
+    expect((await bed.start()).currentUrl()).toBe(link('planted'));
+
+    publish(link('old'), '2026-12-01T08:00:00.000Z');
+    const signed = await start({ signedFloor: '2026-12-02T08:00:00.000Z' });
+    expect(bed.stdout.join('')).toContain(
+      "Stored config not used: it was not accepted under this build's keys; opening the default link",
+    );
+    expect(failures()).toEqual([
+      `Config sync failed: SignatureException: ${published} was signed at 2026-12-01T08:00:00.000Z, earlier than this build's floor (2026-12-02T08:00:00.000Z)`,
+    ]);
+    expect(bed.site.pages).not.toContain('/planted');
+    expect(signed.currentUrl()).not.toBe(link('planted'));
+  });
+
   it('opens the default link once the stored record has expired', async () => {
     // Long enough for a start on a loaded machine to take it before it expires.
     const expiresAt = inMinutes(0.25);
