@@ -9,6 +9,7 @@ export {
   isApplicationId,
   OperatorSettingsError,
   readAdvertisingIdSetting,
+  readGoogleAppIdSetting,
   readOperatorSettings,
   SIGNED_FLOOR_KEY,
 } from './src/operator-settings.js';

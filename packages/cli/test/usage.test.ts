@@ -10,15 +10,24 @@ describe('velunar help and version', () => {
   it.each([
     [[], 'velunar config encode FILE.json'],
     [['help'], 'velunar run [options]'],
-    [['help', 'config'], 'Usage: velunar config <encode|decode|check|fetch|keygen|sign|diff|history|rollback>'],
+    [
+      ['help', 'config'],
+      'Usage: velunar config <encode|decode|check|fetch|keygen|sign|diff|history|rollback>',
+    ],
     [['help', 'config', 'check'], 'Usage: velunar config check FILE|URL'],
     [['help', 'run'], 'Usage: velunar run'],
     [['help', 'doctor'], 'Usage: velunar doctor [--package ID]'],
     [['doctor', '-h'], 'Usage: velunar doctor [--package ID]'],
-    [['config'], 'Usage: velunar config <encode|decode|check|fetch|keygen|sign|diff|history|rollback>'],
+    [
+      ['config'],
+      'Usage: velunar config <encode|decode|check|fetch|keygen|sign|diff|history|rollback>',
+    ],
     [['--help'], 'velunar config encode FILE.json'],
     [['-h'], 'velunar run [options]'],
-    [['config', '--help'], 'Usage: velunar config <encode|decode|check|fetch|keygen|sign|diff|history|rollback>'],
+    [
+      ['config', '--help'],
+      'Usage: velunar config <encode|decode|check|fetch|keygen|sign|diff|history|rollback>',
+    ],
     [['config', 'encode', '--help'], 'Usage: velunar config encode FILE.json [-o FILE]'],
     [['config', 'decode', '-h'], 'Usage: velunar config decode FILE|URL'],
     [['config', 'check', 'x.ini', '--bogus', '--help'], 'Usage: velunar config check FILE|URL'],

@@ -23,6 +23,7 @@ import {
   withReachability,
   withSignature,
 } from '../report/config-report.js';
+import { withFirebaseAnalyticsWarning } from '../report/firebase-analytics-warning.js';
 import { requestLink } from '../report/link-reachability.js';
 import { reportJson } from '../report/report-json.js';
 import { reportText } from '../report/report-text.js';
@@ -212,9 +213,13 @@ export async function configCheck(
         }
       : null,
   ];
-  const report = withAdvertisingIdWarning(
+  const withAdvertisingId = withAdvertisingIdWarning(
     withSigningWarnings(withSignature(checked, signature), signingWarnings),
     { file: target.file, advertisingId },
   );
+  const report = withFirebaseAnalyticsWarning(withAdvertisingId, {
+    file: target.file,
+    googleAppId: target.fromFile?.googleAppId ?? null,
+  });
   return finishReport(report, line.values, output, timeout);
 }
