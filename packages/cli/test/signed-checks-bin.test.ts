@@ -77,10 +77,14 @@ async function project(more: Record<string, unknown> = {}): Promise<void> {
   await writeFile(path.join(dir, 'velunar.json'), JSON.stringify(settings, null, 2));
 }
 
-describe('an expiring signature in fetch, check and diff', () => {
-  it('is shown, warned of when near, and fails --strict', async () => {
-    const expiresAt = iso(Date.now() + day);
+describe('an expiring signature in fetch, check and diff', { timeout: 60_000 }, () => {
+  let expiresAt: string;
+  beforeEach(() => {
+    expiresAt = iso(Date.now() + day);
     serveSignature(signatureOf(fileText, iso(Date.now() - 2 * day), expiresAt));
+  });
+
+  it('is shown by fetch, warned of when near, and fails --strict', async () => {
     const run = await fetch();
     expect(run.code).toBe(0);
     expect(run.stderr).toContain(`, expiring at ${expiresAt}; it passes the app's check`);
@@ -90,10 +94,15 @@ describe('an expiring signature in fetch, check and diff', () => {
       ),
     );
     expect((await fetch('--strict')).code).toBe(1);
+  });
+
+  it('is in the --json document, with its warning', async () => {
     const json = JSON.parse((await fetch('--json')).stdout);
     expect(json.signature).toEqual({ file: published, signedAt: expect.any(String), expiresAt });
     expect(json.warnings).toContainEqual(expect.objectContaining({ key: 'signature' }));
+  });
 
+  it('is shown by diff, for the published file and the local one', async () => {
     await writeFile(`${file}.sig`, signatureOf(fileText, iso(Date.now() - 2 * day), expiresAt));
     const diff = await runVelunar([
       'config',
