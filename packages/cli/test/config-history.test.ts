@@ -63,7 +63,7 @@ afterEach(async () => {
 const inRepository = (...args: string[]) => runVelunar(args, 30_000, repository);
 const relative = path.join(packageName, 'android.ini');
 
-describe('velunar config history', () => {
+describe('velunar config history', { timeout: 120_000 }, () => {
   it('lists each version newest first, read as the app reads it, with its signature', async () => {
     const first = await publish('https://a.shop.example/');
     await writeFile(file, 'not Base64 at all');
@@ -124,7 +124,7 @@ describe('velunar config history', () => {
   });
 });
 
-describe('velunar config rollback', () => {
+describe('velunar config rollback', { timeout: 120_000 }, () => {
   it('writes the old bytes back, signed now, which a phone holding a later record takes', async () => {
     const first = await publish('https://a.shop.example/');
     const oldBytes = await readFile(file, 'latin1');

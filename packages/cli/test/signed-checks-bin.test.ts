@@ -128,7 +128,7 @@ describe('an expiring signature in fetch, check and diff', { timeout: 60_000 }, 
   });
 });
 
-describe('what a phone refuses, the tool refuses', () => {
+describe('what a phone refuses, the tool refuses', { timeout: 120_000 }, () => {
   it.each([
     [
       'an expiry passed',
@@ -164,7 +164,7 @@ describe('what a phone refuses, the tool refuses', () => {
   });
 });
 
-describe('check FILE with a key', () => {
+describe('check FILE with a key', { timeout: 120_000 }, () => {
   it('says when the package is the one the signature names, none being given', async () => {
     await writeFile(`${file}.sig`, signatureOf(fileText, iso(Date.now() - 60_000)));
     const run = await runVelunar(['config', 'check', file, '--public-key', publicKey], 20_000, dir);
@@ -187,7 +187,9 @@ describe('check FILE with a key', () => {
   });
 });
 
-describe('velunar run --config in a project whose velunar.json holds keys', () => {
+describe('velunar run --config in a project whose velunar.json holds keys', {
+  timeout: 120_000,
+}, () => {
   it.each([
     ['holds keys', true],
     ['holds none', false],

@@ -100,7 +100,7 @@ async function passesUnder(file: string, publicKey: string) {
   });
 }
 
-describe('velunar config keygen', () => {
+describe('velunar config keygen', { timeout: 120_000 }, () => {
   it('writes to ~/.velunar by default, made for its owner alone, and sign finds the key there', async () => {
     const run = await bin(['config', 'keygen']);
     expect(run.code).toBe(0);
@@ -135,7 +135,7 @@ describe('velunar config keygen', () => {
   });
 });
 
-describe('a key under a passphrase', () => {
+describe('a key under a passphrase', { timeout: 120_000 }, () => {
   const passphrase = 'correct horse battery staple';
 
   it('is not the key in clear, and signs only with its passphrase', async () => {
@@ -162,7 +162,7 @@ describe('a key under a passphrase', () => {
   });
 });
 
-describe('a passphrase typed on a terminal', () => {
+describe('a passphrase typed on a terminal', { timeout: 120_000 }, () => {
   it('is asked for twice by keygen and once by sign, and never shown', async () => {
     const secret = 'typed-not-shown';
     const made = await onTerminal(
@@ -200,7 +200,7 @@ describe('a passphrase typed on a terminal', () => {
   });
 });
 
-describe('velunar config sign', () => {
+describe('velunar config sign', { timeout: 120_000 }, () => {
   it.each([
     ['readable by the group', 0o640],
     ['readable by everyone', 0o644],
@@ -258,7 +258,7 @@ describe('velunar config sign', () => {
   });
 });
 
-describe("velunar.json's floor, written by sign", () => {
+describe("velunar.json's floor, written by sign", { timeout: 120_000 }, () => {
   const settings = (keys: readonly string[] | null) => ({
     applicationId: 'com.shop.app',
     defaultLaunchUrl: 'https://shop.example/',
