@@ -214,3 +214,14 @@ describe('velunar run --config in a project whose velunar.json holds keys', {
     else expect(run.stderr).not.toContain('Preview unsigned');
   });
 });
+
+describe('a velunar.json whose "configPublicKeys" is empty', { timeout: 120_000 }, () => {
+  it('is refused, not read as a build that takes unsigned files', async () => {
+    await project({ configPublicKeys: [] });
+    const run = await runVelunar(['config', 'check', file, '--project', dir]);
+    expect(run.code).not.toBe(0);
+    expect(run.stderr).toContain(
+      '"configPublicKeys" is empty, which would turn signing off; leave the key out for a build that takes unsigned files',
+    );
+  });
+});
