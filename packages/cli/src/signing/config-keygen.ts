@@ -28,7 +28,7 @@ export async function configKeygen(args: readonly string[], output: Output): Pro
   operandsOf(line, 0, 'no operands', where);
   const folder = line.values.out ?? defaultKeyFolder();
   const file = path.join(folder, DEFAULT_KEY_FILE);
-  refuseInGitWorkTree(file, line.values['allow-git'] === true, where);
+  await refuseInGitWorkTree(file, line.values['allow-git'] === true, where);
   let passphrase: string | null = null;
   if (line.values.passphrase === true) {
     passphrase = await readPassphrase(signingMessages.newPassphrasePrompt(file), where);

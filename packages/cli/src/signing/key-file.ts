@@ -5,7 +5,7 @@
 // into an AES-256-GCM key, so a copied key file is of no use without it.
 
 import { createCipheriv, createDecipheriv, randomBytes, scryptSync } from 'node:crypto';
-import { existsSync, statSync } from 'node:fs';
+import { stat } from 'node:fs/promises';
 import { homedir } from 'node:os';
 import path from 'node:path';
 import { CliFailure, ExitCode } from '../common/exit-codes.js';
@@ -20,10 +20,10 @@ export function defaultKeyFolder(): string {
 }
 
 /** The git work tree `file` lies in (the folder holding `.git`), or null. */
-export function gitWorkTreeOf(file: string): string | null {
+export async function gitWorkTreeOf(file: string): Promise<string | null> {
   let folder = path.dirname(path.resolve(file));
   for (;;) {
-    if (existsSync(path.join(folder, '.git'))) return folder;
+    if (await exists(path.join(folder, '.git'))) return folder;
     const parent = path.dirname(folder);
     if (parent === folder) return null;
     folder = parent;
@@ -33,9 +33,13 @@ export function gitWorkTreeOf(file: string): string | null {
 /**
  * @throws CliFailure (ExitCode.usage) when `file` lies in a git work tree and `allowed` is false.
  */
-export function refuseInGitWorkTree(file: string, allowed: boolean, where: string): void {
+export async function refuseInGitWorkTree(
+  file: string,
+  allowed: boolean,
+  where: string,
+): Promise<void> {
   if (allowed) return;
-  const tree = gitWorkTreeOf(file);
+  const tree = await gitWorkTreeOf(file);
   if (tree !== null) {
     throw new CliFailure(signingMessages.keyInGitTree(where, file, tree), ExitCode.usage);
   }
@@ -45,11 +49,20 @@ export function refuseInGitWorkTree(file: string, allowed: boolean, where: strin
  * @throws CliFailure (ExitCode.usage) when the group or others may read or write `file`: a key
  * anyone else on the machine can read is no longer the operator's alone.
  */
-export function refuseOpenKeyFile(file: string, where: string): void {
+export async function refuseOpenKeyFile(file: string, where: string): Promise<void> {
   if (process.platform === 'win32') return;
-  const mode = statSync(file).mode & 0o777;
+  const mode = (await stat(file)).mode & 0o777;
   if ((mode & 0o077) !== 0) {
     throw new CliFailure(signingMessages.keyFileOpen(where, file, mode), ExitCode.usage);
+  }
+}
+
+async function exists(file: string): Promise<boolean> {
+  try {
+    await stat(file);
+    return true;
+  } catch {
+    return false;
   }
 }
 

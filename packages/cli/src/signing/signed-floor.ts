@@ -4,9 +4,8 @@
 // among them the one that signed, gets it, and only ever a later time; every other member of the
 // file keeps its place and value.
 
-import { readFile } from 'node:fs/promises';
 import { SIGNED_FLOOR_KEY } from '@velunar/app';
-import { writeLocalFile } from '../common/local-files.js';
+import { readLocalFile, writeLocalFile } from '../common/local-files.js';
 
 export interface FloorUpdate {
   /** The velunar.json to write. */
@@ -38,7 +37,9 @@ export function floorUpdateOf(
 export async function writeFloor(update: FloorUpdate): Promise<void> {
   // The file was read and checked by the settings reader a moment ago; it is one JSON object
   // of known keys, none of them integer-like, so JSON.parse keeps their order.
-  const members = Object.entries(JSON.parse(await readFile(update.file, 'utf8')) as object);
+  const members = Object.entries(
+    JSON.parse(Buffer.from(await readLocalFile(update.file)).toString('utf8')) as object,
+  );
   const at = members.findIndex(([key]) => key === SIGNED_FLOOR_KEY);
   if (at >= 0) members[at] = [SIGNED_FLOOR_KEY, update.floor];
   else {

@@ -61,8 +61,8 @@ export async function loadPrivateKey(
   const text = Buffer.from(await readLocalFile(file)).toString('utf8');
   // What the file is comes first: a public key given by mistake may be anyone's to read.
   const plain = isEncryptedKey(text) ? null : privateKeyOf(text, file);
-  refuseOpenKeyFile(file, where);
-  refuseInGitWorkTree(file, allowGit, where);
+  await refuseOpenKeyFile(file, where);
+  await refuseInGitWorkTree(file, allowGit, where);
   if (plain !== null) return plain;
   const passphrase = await readPassphrase(signingMessages.passphrasePrompt(file), where);
   const der = decryptPrivateKey(text, passphrase, file);
