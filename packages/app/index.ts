@@ -22,7 +22,6 @@ export { ConfigSyncResult } from './src/services/config-sync-result.js';
 export { LinkRealService } from './src/services/link-real-service.js';
 export {
   type AcceptedSignature,
-  digestOf,
   formatAcceptedSignature,
   parseAcceptedSignature,
 } from './src/services/record-acceptance.js';
@@ -33,7 +32,6 @@ export {
   parseRecordPublicKeys,
 } from './src/services/record-public-key.js';
 export {
-  EXPIRING_SIGNATURE_FORMAT_LINE,
   formatRecordSignature,
   isSignatureAddress,
   isSigningTime,
@@ -46,9 +44,7 @@ export {
   signedMessage,
 } from './src/services/record-signature.js';
 export {
-  type CheckedSignature,
   checkSignedFile,
-  SIGNING_CLOCK_SKEW_MS,
   type SignedFile,
 } from './src/services/record-signature-check.js';
 export { appSettings, builtInSettings } from './src/settings.js';

@@ -14,7 +14,7 @@ export class SignatureException extends Exception {
 
 export const SIGNATURE_FORMAT_LINE = 'velunar-record-signature 1';
 /** The format line of a signature that carries an expiry. */
-export const EXPIRING_SIGNATURE_FORMAT_LINE = 'velunar-record-signature 2';
+const EXPIRING_SIGNATURE_FORMAT_LINE = 'velunar-record-signature 2';
 export const SIGNATURE_SUFFIX = '.sig';
 
 export interface RecordSignature {
