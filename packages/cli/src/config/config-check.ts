@@ -30,8 +30,10 @@ import { reportJson } from '../report/report-json.js';
 import { reportText } from '../report/report-text.js';
 import { operatorTarget } from '../settings/operator-target.js';
 import { checkLocalSignature } from '../signing/local-signature.js';
-import { publicKeysOf } from '../signing/public-keys.js';
+import { floorOf, publicKeysOf } from '../signing/public-keys.js';
 import { reportSignature } from '../signing/signature-line.js';
+import { plainHttpBaseWarning, signatureWarnings } from '../signing/signature-warnings.js';
+import { signingMessages } from '../signing/signing-messages.js';
 import { tooLargeLine, withinBodyLimit } from './body-limit.js';
 import { isAddress, latin1Body, utf8Body } from './config-source.js';
 
@@ -184,11 +186,14 @@ export async function configCheck(
   let checked: ConfigReport;
   if (isAddress(source)) {
     const fetch = async (service: ConfigService) => {
-      const fetched = await service.fetchCheckedConfig(source, null);
+      const fetched = await service.fetchCheckedConfig(source, {
+        accepted: null,
+        now: Date.now(),
+      });
       signature = fetched.signature;
       return fetched.user;
     };
-    const settings = { ...builtInSettings, configPublicKeys: keys };
+    const settings = { ...builtInSettings, configPublicKeys: keys, ...floorOf(target) };
     checked = reportOfFetch(source, await runAppFetch(fetch, output, settings, timeout));
   } else {
     checked = await checkLocalFile(source, input);
@@ -196,16 +201,34 @@ export async function configCheck(
     if (keys.length > 0 && checked.outcome.accepted) {
       const text = latin1Body(await readOperandFile(source, input));
       try {
-        signature = await checkLocalSignature(source, text, keys, target.applicationId);
+        signature = await checkLocalSignature(
+          source,
+          text,
+          keys,
+          target.applicationId,
+          target.fromFile?.configSignedFloor ?? null,
+        );
       } catch (failure) {
         checked = { ...checked, outcome: rejectedOutcome(failure, false) };
       }
     }
   }
   reportSignature(signature, keys.length, output);
+  const passed: RecordSignature | null = signature;
   const signed = withSignature(checked, signature);
-  // What the operator's build makes of the record: one entry each.
+  // What the signature and the operator's build make of the record: one entry each.
   const report = withWarnings(signed, [
+    plainHttpBaseWarning(target.configBaseUrl, keys),
+    ...(passed === null ? [] : signatureWarnings(passed, Date.now())),
+    passed !== null && !isAddress(source) && target.applicationId === undefined
+      ? {
+          key: 'signature',
+          message: signingMessages.packageFromSignature(
+            source,
+            passed.publishedName.slice(0, passed.publishedName.lastIndexOf('/')),
+          ),
+        }
+      : null,
     advertisingIdWarning(signed, {
       file: target.file,
       advertisingId: target.fromFile?.advertisingId ?? null,

@@ -38,7 +38,8 @@ import { acceptedOutcome } from '../report/config-report.js';
 import type { ConfigWarning } from '../report/config-warnings.js';
 import { warningsJson } from '../report/report-json.js';
 import { operatorTarget, publishedTarget } from '../settings/operator-target.js';
-import { publicKeysOf } from '../signing/public-keys.js';
+import { floorOf, publicKeysOf } from '../signing/public-keys.js';
+import { signatureWarnings } from '../signing/signature-warnings.js';
 import { diffMessages } from './diff-messages.js';
 import { type DiffSide, type RecordDiff, recordDiff } from './record-diff.js';
 import {
@@ -142,6 +143,7 @@ async function localSignatureState(
   publishedName: string,
   keys: readonly Uint8Array[],
   published: RecordSignature | null,
+  floor: string | null,
 ): Promise<string | null> {
   if (keys.length === 0) return null;
   if (local.signaturePath === null) return diffMessages.localUnsignable;
@@ -160,8 +162,12 @@ async function localSignatureState(
       signatureText,
       keys,
       notSignedBefore: published?.signedAt ?? null,
+      buildFloor: floor,
+      now: Date.now(),
     });
-    return diffMessages.localSigned(local.signaturePath, signature.signedAt);
+    const warnings = signatureWarnings(signature, Date.now()).map((w) => ` Warning: ${w.message}`);
+    const { signedAt, expiresAt } = signature;
+    return `${diffMessages.localSigned(local.signaturePath, signedAt, expiresAt)}${warnings.join('')}`;
   } catch (failure) {
     return diffMessages.localRefused(local.signaturePath, (failure as Error).message);
   }
@@ -179,7 +185,7 @@ async function fetchPublished(settings: BuiltInSettings, timeout: number): Promi
   const quiet: Output = { out: () => {}, err: () => {} };
   const result = await runAppFetch(
     async (service) => {
-      const fetched = await service.loadCheckedConfig(null);
+      const fetched = await service.loadCheckedConfig({ accepted: null, now: Date.now() });
       signature = fetched.signature;
       return fetched.user;
     },
@@ -298,6 +304,9 @@ export async function configDiff(
       : publishedName,
     keys,
     published.signature,
+    // The floor is the local side's: sign has just raised it to the time of the record that
+    // is not live yet, and the published one is what it is compared with.
+    floorOf(target).configSignedFloor ?? null,
   );
   const publishedSignature: RecordSignature | null = published.signature;
   const firstAnswer = pollAnswerOf(result, local.encoded);
@@ -312,8 +321,12 @@ export async function configDiff(
             address ?? '',
             publishedSignature?.signedAt ?? null,
             keys.length > 0,
+            publishedSignature?.expiresAt ?? null,
           )
         : diffMessages.nothingPublishedLine(nothingAt),
+      ...(publishedSignature === null
+        ? []
+        : signatureWarnings(publishedSignature, Date.now()).map((w) => `Warning: ${w.message}`)),
     ];
     if (diff.same) lines.push(diffMessages.noDifference);
     else lines.push(diffMessages.changesHeader(file), ...changeLines(diff));
@@ -347,6 +360,7 @@ export async function configDiff(
         address,
         nothingAt,
         signedAt: publishedSignature?.signedAt ?? null,
+        expiresAt: publishedSignature?.expiresAt ?? null,
         signatureChecked: keys.length > 0,
         diff,
         warnings: local.side.outcome.warnings,
@@ -377,6 +391,7 @@ interface DiffJsonParts {
   readonly address: string | null;
   readonly nothingAt: readonly string[] | null;
   readonly signedAt: string | null;
+  readonly expiresAt: string | null;
   readonly signatureChecked: boolean;
   readonly diff: RecordDiff;
   readonly warnings: readonly ConfigWarning[];
@@ -404,6 +419,7 @@ function diffJson(parts: DiffJsonParts): string {
               ]),
         ],
         ['signedAt', parts.signedAt],
+        ['expiresAt', parts.expiresAt],
         ['signatureChecked', parts.signatureChecked],
       ]),
     ],
