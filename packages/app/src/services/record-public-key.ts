@@ -1,13 +1,10 @@
 // The public keys a build holds for its configuration files, and the Ed25519 check of a
 // signature under them. One audited pure-JavaScript Ed25519 serves every host, so that a phone
-// and a desktop accept exactly the same files; its synchronous API runs on the SHA-512 of the
-// same family, since a phone's engine has no WebCrypto.
+// and a desktop accept exactly the same files.
 
 import * as ed from '@noble/ed25519';
-import { sha512 } from '@noble/hashes/sha2.js';
 import { ArgumentError, decodeBase64Strict, encodeBase64 } from '@velunar/platform';
-
-ed.hashes.sha512 = sha512;
+import { verifyEd25519 } from './ed25519-verify.js';
 
 export const PUBLIC_KEY_PREFIX = 'ed25519:';
 
@@ -56,11 +53,5 @@ export function signedUnderOneOf(
   message: Uint8Array,
   keys: readonly Uint8Array[],
 ): boolean {
-  return keys.some((key) => {
-    try {
-      return ed.verify(signature, message, key, { zip215: false });
-    } catch {
-      return false;
-    }
-  });
+  return keys.some((key) => verifyEd25519(signature, message, key));
 }
