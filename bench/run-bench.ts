@@ -4,13 +4,15 @@
 // `npm run bench -- --hermes` gives the rows measured on the Hermes VM instead (hermes/).
 
 import os from 'node:os';
+import { firstCheckRows } from './hermes/first-check-rows.js';
 import { hermesRowSet } from './hermes/hermes-bench.js';
-import { hermesRowSets } from './hermes/row-sets.js';
+import { hermesRowSets, signedInputs } from './hermes/row-sets.js';
 import { configBodyRows } from './rows/config-body.js';
 import { jsonReaderRows } from './rows/json-reader.js';
 import { launchRows } from './rows/launch.js';
 import { navigationRows } from './rows/navigation.js';
 import { cliStartRows, desktopStartRows } from './rows/processes.js';
+import { signatureCheckRows } from './rows/signature-check.js';
 import { type Row, tableLines } from './table.js';
 
 const quick = process.argv.includes('--quick');
@@ -24,11 +26,13 @@ const run = async (name: string, measure: () => Row[] | Promise<Row[]>) => {
 if (hermes) {
   for (const set of hermesRowSets)
     await run(`the ${set.name} rows on Hermes`, () => hermesRowSet(set));
+  await run('the first signature check on Hermes', () => firstCheckRows(signedInputs()));
 } else {
   await run('the configuration body decoding', configBodyRows);
   await run('the JSON reader', jsonReaderRows);
   await run('the navigation decision', navigationRows);
   await run('the launch', launchRows);
+  await run('the signature check', signatureCheckRows);
 }
 if (!quick && !hermes) {
   await run('the desktop start', () => desktopStartRows());
