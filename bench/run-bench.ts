@@ -1,12 +1,15 @@
 // `npm run bench`: every row of the performance table, each figure and its baseline measured
 // side by side in one run (medians of interleaved rounds), with the ratio and the goal.
 // `npm run bench -- --quick` leaves out the whole-process rows (desktop start, cli start);
-// `npm run bench -- --hermes` gives the rows measured on the Hermes VM instead (hermes/).
+// `npm run bench -- --hermes` gives the rows measured on the Hermes VM instead (hermes/), and
+// `npm run bench -- --android-bundle` only the Android bundle's size (two exports, about 30 s),
+// which a full run gives too.
 
 import os from 'node:os';
 import { firstCheckRows } from './hermes/first-check-rows.js';
 import { hermesRowSet } from './hermes/hermes-bench.js';
 import { hermesRowSets, signedInputs } from './hermes/row-sets.js';
+import { androidBundleRows } from './rows/android-bundle.js';
 import { configBodyRows } from './rows/config-body.js';
 import { jsonReaderRows } from './rows/json-reader.js';
 import { launchRows } from './rows/launch.js';
@@ -17,13 +20,16 @@ import { type Row, tableLines } from './table.js';
 
 const quick = process.argv.includes('--quick');
 const hermes = process.argv.includes('--hermes');
+const bundleOnly = process.argv.includes('--android-bundle');
 const rows: Row[] = [];
 const run = async (name: string, measure: () => Row[] | Promise<Row[]>) => {
   process.stderr.write(`measuring ${name}...\n`);
   rows.push(...(await measure()));
 };
 
-if (hermes) {
+if (bundleOnly) {
+  await run('the Android bundle', androidBundleRows);
+} else if (hermes) {
   for (const set of hermesRowSets)
     await run(`the ${set.name} rows on Hermes`, () => hermesRowSet(set));
   await run('the first signature check on Hermes', () => firstCheckRows(signedInputs()));
@@ -34,7 +40,8 @@ if (hermes) {
   await run('the launch', launchRows);
   await run('the signature check', signatureCheckRows);
 }
-if (!quick && !hermes) {
+if (!quick && !hermes && !bundleOnly) {
+  await run('the Android bundle', androidBundleRows);
   await run('the desktop start', () => desktopStartRows());
   await run('the cli start', () => cliStartRows());
 }

@@ -13,6 +13,8 @@ export interface Row {
   readonly goal?: number;
   /** The longest time per call of ours, in milliseconds, that meets the goal. */
   readonly goalMillis?: number;
+  /** What the pair measures: time per call in milliseconds (the default), or a size in bytes. */
+  readonly unit?: 'bytes';
 }
 
 function goalCells(row: Row): [string, string] {
@@ -36,17 +38,22 @@ export function duration(millis: number): string {
   return `${(millis / 1000).toFixed(2)} s`;
 }
 
+function byteCount(bytes: number): string {
+  return `${bytes.toLocaleString('en-US')} B`;
+}
+
 /** The rows as a Markdown table, its columns padded as the formatter pads them. */
 export function tableLines(rows: readonly Row[]): string[] {
   const header = ['measure', 'size', 'baseline', 'baseline time', 'ours', 'ratio', 'goal', 'met'];
   const cells = rows.map((row) => {
     const { base, ours, ratio } = row.pair;
+    const figure = row.unit === 'bytes' ? byteCount : duration;
     return [
       row.measure,
       row.size,
       row.baseline,
-      duration(base),
-      duration(ours),
+      figure(base),
+      figure(ours),
       `${ratio.toFixed(2)}x`,
       ...goalCells(row),
     ];
