@@ -51,7 +51,7 @@ export async function firstCheckRows(inputs: VmInputs, samples = 7): Promise<Row
     {
       measure: 'Hermes: first signature check after a start',
       size: goalLabel,
-      baseline: '@noble/ed25519 strict verify, first call',
+      baseline: '@noble/ed25519 strict verify, @noble/hashes SHA-512, first call',
       pair: { base, ours: oursTime, ratio: oursTime / base },
       goalMillis: 20,
     },

@@ -1,10 +1,10 @@
 // The VM side of the first-check rows: one check of a signed configuration file, the first of
-// the VM's life (as a phone's launch makes it), timed and printed. `library` checks with the
-// Ed25519 library's own strict verify, whose first call builds its table of base-point
-// multiples; `ours` with the app's check.
+// the VM's life (as a phone's launch makes it), timed and printed. `library` checks as the app
+// did before, with the Ed25519 library's own strict verify over @noble/hashes' SHA-512, whose
+// first call builds its table of base-point multiples; `ours` with the app's check.
 
 import * as ed from '@noble/ed25519';
-import { hash } from '@stablelib/sha512';
+import { sha512 } from '@noble/hashes/sha2.js';
 import {
   checkSignedFile,
   parseRecordPublicKey,
@@ -29,7 +29,7 @@ export function firstCheck(inputs: VmInputs, which: 'ours' | 'library'): void {
     checkSignedFile({ publishedName, fileText, signatureText, keys: [key], notSignedBefore: null });
     passed = true;
   } else {
-    ed.hashes.sha512 = (bytes) => new Uint8Array(hash(bytes));
+    ed.hashes.sha512 = sha512;
     const { signature, signedAt } = parseRecordSignature(signatureText);
     const bytes = new Uint8Array(fileText.length);
     for (let i = 0; i < fileText.length; i++) bytes[i] = fileText.charCodeAt(i);

@@ -1,12 +1,12 @@
 // Hermes rows of the signature check, run inside the VM: for each label, a configuration file,
 // its signature file and the public key, made on the Node side ("signed:<label>:file", ":sig",
 // ":key"). The whole check of the file is set beside the decoding of the same file (the work of
-// a sync without keys), and the Ed25519 check of the signed bytes beside the Ed25519 library's
-// own strict verify over the same SHA-512 (warm: its table of base-point multiples, built at its
-// first call, is left out).
+// a sync without keys), and the Ed25519 check of the signed bytes beside the check the app made
+// before, the Ed25519 library's own strict verify over @noble/hashes' SHA-512 (warm: its table
+// of base-point multiples, built at its first call, is left out).
 
 import * as ed from '@noble/ed25519';
-import { hash } from '@stablelib/sha512';
+import { sha512 } from '@noble/hashes/sha2.js';
 import {
   ConfigService,
   checkSignedFile,
@@ -19,7 +19,7 @@ import {
 import { goalLabel, publishedName, signedPrefix } from './signature-inputs.js';
 import type { VmInputs, VmRow } from './vm-rows.js';
 
-ed.hashes.sha512 = (bytes) => new Uint8Array(hash(bytes));
+ed.hashes.sha512 = sha512;
 
 function asciiBytes(text: string): Uint8Array {
   const bytes = new Uint8Array(text.length);
@@ -58,7 +58,7 @@ export function rows(inputs: VmInputs): VmRow[] {
       {
         measure: 'Ed25519 check of the signed bytes',
         size: label,
-        baseline: '@noble/ed25519 strict verify',
+        baseline: '@noble/ed25519 strict verify, @noble/hashes SHA-512',
         base: () => ed.verify(signature, message, key, { zip215: false }),
         ours: () => verifyEd25519(signature, message, key),
         goal: 1,

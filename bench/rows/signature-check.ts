@@ -1,18 +1,19 @@
 // The Ed25519 check of a signed configuration file's bytes against Node's own verify (OpenSSL)
-// and against the Ed25519 library's own strict verify over the same SHA-512 (whose first call
-// also builds its table of base-point multiples, left out here: the rounds start warm); and the
-// whole check of the file (its signature file read, the file's bytes, the Ed25519 check).
+// and against the check the app made before, the Ed25519 library's own strict verify over
+// @noble/hashes' SHA-512 (whose first call also builds its table of base-point multiples, left
+// out here: the rounds start warm); and the whole check of the file (its signature file read,
+// the file's bytes, the Ed25519 check).
 
 import { verify } from 'node:crypto';
 import * as ed from '@noble/ed25519';
-import { hash } from '@stablelib/sha512';
+import { sha512 } from '@noble/hashes/sha2.js';
 import { checkSignedFile, parseRecordPublicKey, verifyEd25519 } from '@velunar/app';
 import { sizeLabel } from '../samples.js';
 import { pairSync } from '../side-by-side.js';
 import { signedSample } from '../signed-samples.js';
 import type { Row } from '../table.js';
 
-ed.hashes.sha512 = (bytes) => new Uint8Array(hash(bytes));
+ed.hashes.sha512 = sha512;
 
 export function signatureCheckRows(): Row[] {
   const rows: Row[] = [];
@@ -32,7 +33,7 @@ export function signatureCheckRows(): Row[] {
       {
         measure: 'Ed25519 check of the signed bytes',
         size,
-        baseline: '@noble/ed25519 strict verify',
+        baseline: '@noble/ed25519 strict verify, @noble/hashes SHA-512',
         pair: pairSync(
           () => ed.verify(sample.signature, sample.message, key, { zip215: false }),
           ed25519,
