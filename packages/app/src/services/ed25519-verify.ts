@@ -1,8 +1,8 @@
 // The strict Ed25519 check of a configuration file's signature, on the audited library's points
 // and a library SHA-512. A phone checks one or two files a launch, so the check builds no large
 // table: the library's own verify fills a table of 4,224 multiples of the base point at its
-// first call (about 0.1 s on a phone's engine, longer than the check itself), where the two
-// products the equation needs are here computed together, over small tables of odd multiples.
+// first call (over 0.1 s on the Hermes VM, ten times the check itself), where the two products
+// the equation needs are here computed together, over small tables of odd multiples.
 // What is refused is what the library's strict mode refuses: an S not below the group order, a
 // key or R that is no point or not in its one accepted encoding, a key of small order; and the
 // equation is the cofactored one, [8][S]B = [8]R + [8][k]A.
