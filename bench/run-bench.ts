@@ -15,7 +15,7 @@ import { jsonReaderRows } from './rows/json-reader.js';
 import { launchRows } from './rows/launch.js';
 import { navigationRows } from './rows/navigation.js';
 import { cliStartRows, desktopStartRows } from './rows/processes.js';
-import { signatureCheckRows } from './rows/signature-check.js';
+import { firstSignatureCheckRows, signatureCheckRows } from './rows/signature-check.js';
 import { type Row, tableLines } from './table.js';
 
 const quick = process.argv.includes('--quick');
@@ -39,6 +39,7 @@ if (bundleOnly) {
   await run('the navigation decision', navigationRows);
   await run('the launch', launchRows);
   await run('the signature check', signatureCheckRows);
+  await run('the first signature check in a process', () => firstSignatureCheckRows());
 }
 if (!quick && !hermes && !bundleOnly) {
   await run('the Android bundle', androidBundleRows);
