@@ -13,7 +13,7 @@ export interface Row {
   readonly goal?: number;
   /** The longest time per call of ours, in milliseconds, that meets the goal. */
   readonly goalMillis?: number;
-  /** What the pair measures: time per call in milliseconds (the default), or a size in bytes. */
+  /** What the pair's figures count: milliseconds per call (the default), or bytes. */
   readonly unit?: 'bytes';
 }
 
@@ -32,14 +32,16 @@ function goalCells(row: Row): [string, string] {
   return [goals.join(', '), met ? 'yes' : 'no'];
 }
 
+function bytes(count: number): string {
+  if (count >= 1e6) return `${(count / 1e6).toFixed(1)} MB`;
+  if (count >= 1e3) return `${(count / 1e3).toFixed(0)} KB`;
+  return `${count} B`;
+}
+
 export function duration(millis: number): string {
   if (millis < 1) return `${(millis * 1000).toFixed(1)} µs`;
   if (millis < 1000) return `${millis.toFixed(millis < 10 ? 2 : 1)} ms`;
   return `${(millis / 1000).toFixed(2)} s`;
-}
-
-function byteCount(bytes: number): string {
-  return `${bytes.toLocaleString('en-US')} B`;
 }
 
 /** The rows as a Markdown table, its columns padded as the formatter pads them. */
@@ -47,13 +49,12 @@ export function tableLines(rows: readonly Row[]): string[] {
   const header = ['measure', 'size', 'baseline', 'baseline time', 'ours', 'ratio', 'goal', 'met'];
   const cells = rows.map((row) => {
     const { base, ours, ratio } = row.pair;
-    const figure = row.unit === 'bytes' ? byteCount : duration;
     return [
       row.measure,
       row.size,
       row.baseline,
-      figure(base),
-      figure(ours),
+      (row.unit === 'bytes' ? bytes : duration)(base),
+      (row.unit === 'bytes' ? bytes : duration)(ours),
       `${ratio.toFixed(2)}x`,
       ...goalCells(row),
     ];

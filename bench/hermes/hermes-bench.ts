@@ -33,10 +33,21 @@ const root = path.resolve(import.meta.dirname, '..', '..');
 const android = path.join(root, 'packages', 'android');
 const buildDir = path.join(root, 'bench', '.cache', 'hermes');
 const requireFromAndroid = createRequire(path.join(android, 'package.json'));
-const vmBin = path.join(
-  path.dirname(createRequire(import.meta.url).resolve('hermes-engine-cli/package.json')),
-  'linux64-bin',
+// The package carries the VM for three systems, each in a folder of its own.
+const vmFolders: Partial<Record<NodeJS.Platform, string>> = {
+  linux: 'linux64-bin',
+  darwin: 'osx-bin',
+  win32: 'win64-bin',
+};
+const vmPackage = path.dirname(
+  createRequire(import.meta.url).resolve('hermes-engine-cli/package.json'),
 );
+
+function vmTool(name: 'hermes' | 'hermesc'): string {
+  const folder = vmFolders[process.platform];
+  if (folder === undefined) throw new Error(`hermes-engine-cli has no VM for ${process.platform}`);
+  return path.join(vmPackage, folder, process.platform === 'win32' ? `${name}.exe` : name);
+}
 
 const defaultTiming: VmTiming = { rounds: 7, roundMillis: 150 };
 
@@ -95,13 +106,13 @@ export async function compileForVm(
   const script = path.join(buildDir, `${name}.js`);
   writeFileSync(script, `var ${inputsGlobal} = ${literal};\n${readFileSync(bundled, 'utf8')}`);
   const bytecode = path.join(buildDir, `${name}.hbc`);
-  run(path.join(vmBin, 'hermesc'), ['-O', '-w', '-emit-binary', '-out', bytecode, script]);
+  run(vmTool('hermesc'), ['-O', '-w', '-emit-binary', '-out', bytecode, script]);
   return bytecode;
 }
 
 /** What the VM prints running `bytecode`. */
 export function runOnVm(bytecode: string): string {
-  return run(path.join(vmBin, 'hermes'), [bytecode]);
+  return run(vmTool('hermes'), [bytecode]);
 }
 
 /** The rows of one set, measured on the VM. */

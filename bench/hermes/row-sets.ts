@@ -2,6 +2,7 @@
 // rows and the inputs it reads.
 
 import path from 'node:path';
+import { corpusFiles } from '../corpus.js';
 import { base64Body, configRecord, sizeLabel } from '../samples.js';
 import { signedSample } from '../signed-samples.js';
 import type { HermesRowSet } from './hermes-bench.js';
@@ -33,8 +34,26 @@ export function signedInputs(): Record<string, string> {
   return inputs;
 }
 
+/** Every file of the JSON corpus; those that hold an object as a configuration body too. */
+function corpusInputs(): Record<string, string> {
+  const inputs: Record<string, string> = {};
+  for (const file of corpusFiles()) {
+    const label = `${file.name} (${sizeLabel(file.text.length)})`;
+    inputs[`json:${label}`] = file.text;
+    if (file.isObject) inputs[`body:${label}`] = base64Body(file.text);
+  }
+  return inputs;
+}
+
 export const hermesRowSets: readonly HermesRowSet[] = [
   { name: 'json', entry: path.join(import.meta.dirname, 'json-rows.ts'), inputs: jsonInputs },
+  {
+    name: 'corpus',
+    entry: path.join(import.meta.dirname, 'json-rows.ts'),
+    inputs: corpusInputs,
+    // Seconds a call on this interpreter: a few rounds of at least one call each.
+    timing: { rounds: 3, roundMillis: 100 },
+  },
   {
     name: 'signature',
     entry: path.join(import.meta.dirname, 'signature-rows.ts'),
