@@ -45,13 +45,13 @@ export function parseRecordPublicKeys(texts: readonly string[] | undefined): Uin
 }
 
 /**
- * Whether `signature` is `message` signed under one of `keys`. The strict reading of the
- * standard: a signature has exactly one accepted encoding.
+ * The one of `keys` under which `signature` is `message` signed; null when none. The strict
+ * reading of the standard: a signature has exactly one accepted encoding.
  */
-export function signedUnderOneOf(
+export function signingKeyOf(
   signature: Uint8Array,
   message: Uint8Array,
   keys: readonly Uint8Array[],
-): boolean {
-  return keys.some((key) => verifyEd25519(signature, message, key));
+): Uint8Array | null {
+  return keys.find((key) => verifyEd25519(signature, message, key)) ?? null;
 }
