@@ -41,3 +41,32 @@ export const processInput: Input = Object.assign(
 
 /** For a run without standard input to read (another program calling `main`). */
 export const noInput: Input = async () => new Uint8Array();
+
+/**
+ * A question put to the person at the terminal: their answer (one line, without its end), or
+ * null when the input ended. Only a command that asks uses it, and only on a terminal.
+ */
+export type Ask = (question: string) => Promise<string | null>;
+
+/** Asks on the process's terminal, or is null when standard input or output is not one. */
+export function processAsk(): Ask | null {
+  if (process.stdin.isTTY !== true || process.stdout.isTTY !== true) return null;
+  return async (question) => {
+    const { createInterface } = await import('node:readline');
+    const lines = createInterface({ input: process.stdin, output: process.stdout });
+    try {
+      return await new Promise<string | null>((resolve) => {
+        lines.once('close', () => resolve(null));
+        // Ctrl-C while asking ends the process as an interrupt does, once the terminal is back
+        // in its own mode.
+        lines.once('SIGINT', () => {
+          lines.close();
+          process.kill(process.pid, 'SIGINT');
+        });
+        lines.question(question, resolve);
+      });
+    } finally {
+      lines.close();
+    }
+  };
+}

@@ -69,11 +69,12 @@ export async function checkLocalFile(path: string, input: Input): Promise<Config
 
 export function reportOfFetch(source: string, result: AppFetchResult): ConfigReport {
   const fetched: FetchedFile[] = result.gets.map(
-    ({ url, status, tooLargeOver, redirectsOver }) => ({
+    ({ url, status, tooLargeOver, redirectsOver, failureCode }) => ({
       url,
       status,
       tooLargeOver,
       redirectsOver,
+      failureCode,
     }),
   );
   return {

@@ -3,12 +3,14 @@
 // bytes it receives, which only ASCII keeps the same under every charset a server may declare);
 // the published name comes from the package (--package or velunar.json) and the file's name.
 
+import { stat } from 'node:fs/promises';
 import path from 'node:path';
 import { ConfigService } from '@velunar/app';
 import { printedForm } from '@velunar/platform';
 import { operandsOf, readCommandLineOrHelp } from '../common/command-line.js';
 import { CliFailure, ExitCode } from '../common/exit-codes.js';
 import { readLocalFile, writeLocalFile } from '../common/local-files.js';
+import { messages } from '../common/messages.js';
 import type { Output } from '../common/output.js';
 import { operatorTarget } from '../settings/operator-target.js';
 import { DEFAULT_KEY_FILE, privateKeyOf, publicKeyText, signatureFileOf } from './signing-keys.js';
@@ -79,6 +81,9 @@ export async function signForApp(request: SigningRequest): Promise<Signed> {
     throw new CliFailure(signingMessages.packageNeeded(where), ExitCode.usage);
   }
   const keyFile = values.key ?? DEFAULT_KEY_FILE;
+  if (values.key === undefined && !(await isFile(keyFile))) {
+    throw new CliFailure(messages.keyNeeded(where, keyFile), ExitCode.usage);
+  }
   const keyText = Buffer.from(await readLocalFile(keyFile)).toString('utf8');
   const privateKey = privateKeyOf(keyText, keyFile);
   const publicKey = publicKeyText(privateKey);
@@ -95,6 +100,14 @@ export async function signForApp(request: SigningRequest): Promise<Signed> {
         ? signingMessages.keyNotInSettings(target.file)
         : null,
   };
+}
+
+async function isFile(place: string): Promise<boolean> {
+  try {
+    return (await stat(place)).isFile();
+  } catch {
+    return false;
+  }
 }
 
 function pick<T extends object, K extends keyof T>(values: T, ...keys: K[]): Pick<T, K> {

@@ -21,11 +21,15 @@ Keep the private key out of the configuration repository: whoever holds it can s
 
 Options:
   --out DIR   the folder to write velunar-signing.key into; it must exist
+  -h, --help  show this help
 
 Examples:
   velunar config keygen --out ~/.velunar
 
-${exitCodes}
+Exit codes:
+  0  the key pair was made
+  2  usage error
+  3  the key file exists already, or could not be written
 `,
 
   signHelp: `Usage: velunar config sign FILE [--key PRIVATE] [-o OUT] [--package ID] [--as NAME]
@@ -45,6 +49,7 @@ Options:
   --project DIR      read velunar.json from DIR instead of this folder
   --as NAME          android.ini or webview.ini: the name FILE is published under (default:
                      FILE's own name, when it is one of these)
+  -h, --help         show this help
 
 Examples:
   velunar config sign com.shop.app/android.ini --key ~/.velunar/velunar-signing.key
