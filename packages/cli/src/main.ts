@@ -3,6 +3,7 @@
 // keeps its stack trace. A command's module is loaded only when it runs, so that `--version` or
 // a help text does not load the browser driver and the HTTP stack.
 
+import { paintedErr } from './common/colour.js';
 import { isShortOption } from './common/command-line.js';
 import { CliFailure, ExitCode } from './common/exit-codes.js';
 import { terminalLines } from './common/failure-lines.js';
@@ -151,7 +152,7 @@ export async function main(
     return await dispatch(argv, output, announced(input, output), ask);
   } catch (error) {
     if (!(error instanceof CliFailure)) throw error;
-    output.err(terminalLines(error.message));
+    output.err(paintedErr(terminalLines(error.message), 'failure', output));
     return error.exitCode;
   }
 }

@@ -2,11 +2,16 @@
 // where it reads the file named "-": standard input. Commands take both as parameters so that
 // nothing but the process entry touches the process streams.
 
+import { colourWanted } from './colour.js';
+
 export interface Output {
   out(text: string): void;
   err(text: string): void;
   /** Whether `err` reaches a terminal, where a line may be redrawn in place. */
   readonly errIsTerminal?: boolean;
+  /** Whether `out` and `err` take colour: a terminal, and colour not turned off (see colour.ts). */
+  readonly outColour?: boolean;
+  readonly errColour?: boolean;
 }
 
 /**
@@ -22,6 +27,8 @@ export const processOutput: Output = {
   out: (text) => process.stdout.write(text),
   err: (text) => process.stderr.write(text),
   errIsTerminal: process.stderr.isTTY === true,
+  outColour: colourWanted(process.stdout.isTTY === true, process.env),
+  errColour: colourWanted(process.stderr.isTTY === true, process.env),
 };
 
 export const processInput: Input = Object.assign(

@@ -15,6 +15,7 @@ import {
   type WebViewAnswerObserver,
 } from '@velunar/desktop';
 import { escapeControls, printedForm } from '@velunar/platform';
+import { painted, paintedErr } from '../common/colour.js';
 import { CliFailure, ExitCode } from '../common/exit-codes.js';
 import { oneLine, terminalLines } from '../common/failure-lines.js';
 import { messages } from '../common/messages.js';
@@ -54,7 +55,7 @@ export async function runPreview(options: PreviewOptions, output: Output): Promi
         return await previewFileOf(options.file, options.input);
       } catch (failure) {
         if (!(failure instanceof CliFailure)) throw failure;
-        output.err(terminalLines(failure.message));
+        output.err(paintedErr(terminalLines(failure.message), 'failure', output));
         // A file that is gone or unreadable for a moment (a save by rename, a folder made
         // again) is not a record the app refused.
         const unreadable = failure.exitCode === ExitCode.unavailable;
@@ -84,7 +85,7 @@ export async function runPreview(options: PreviewOptions, output: Output): Promi
       file = await previewFileOf(options.file, options.input);
     } catch (failure) {
       if (changes === null || !(failure instanceof CliFailure)) throw failure;
-      output.err(terminalLines(failure.message));
+      output.err(paintedErr(terminalLines(failure.message), 'failure', output));
       say(messages.previewWaiting(options.file));
       const next = await nextOrEnd(changes);
       if (next === null) return ExitCode.ok;
@@ -103,7 +104,11 @@ export async function runPreview(options: PreviewOptions, output: Output): Promi
       if (outcome.link === null) say(launchLinkLine(options.run.defaultLaunchUrl));
       if (options.verbose) {
         say(messages.previewDecision(outcome.link));
-        for (const warning of outcome.warnings) say(messages.previewWarning(warning.message));
+        for (const warning of outcome.warnings) {
+          output.err(
+            `${painted(escapeControls(messages.previewWarning(warning.message)), 'warning', output.errColour)}\n`,
+          );
+        }
       }
       showing = true;
       const ended = await oneRun(
