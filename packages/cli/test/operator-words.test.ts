@@ -101,7 +101,7 @@ describe('velunar config sign without --key', () => {
 
 describe('a command that found no velunar.json', () => {
   it('says where it looked, when the options do not give what it needs', async () => {
-    const run = await runVelunar(['doctor', '--chromium', process.execPath], 20_000, dir);
+    const run = await runVelunar(['doctor'], 20_000, dir);
     expect(run.stderr.split('\n')[0]).toBe(
       `velunar: found no velunar.json in ${dir} (only there: run in the folder of your velunar.json, or give --project DIR)`,
     );
