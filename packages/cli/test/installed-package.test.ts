@@ -86,6 +86,7 @@ describe('velunar installed from its tarball into an empty folder', () => {
     [['config', 'check', 'RECORD']],
     [['config', 'check', 'RECORD', '--json']],
     [['config', 'decode', 'RECORD']],
+    [['init', '--help']],
   ])('answers %j as the checkout does', async (args) => {
     const record = join(dir, 'android.ini');
     const encoded = await velunar(
