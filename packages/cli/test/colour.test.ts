@@ -63,6 +63,18 @@ describe('colour on a terminal', () => {
       '  At line 1, column 5 of the file.',
     ],
     [
+      "doctor's missing thing and its verdict in red",
+      ['doctor', '--package', 'com.shop.app', '--config-base', 'http://127.0.0.1:9/'],
+      1,
+      [
+        red(
+          '  missing  Configuration base: http://127.0.0.1:9/com.shop.app/ cannot be reached: bad port',
+        ),
+        red('1 thing is missing; each says what to do next.'),
+      ],
+      'For velunar run:',
+    ],
+    [
       'a usage error in red',
       ['config', 'chek'],
       2,
