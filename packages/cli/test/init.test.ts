@@ -92,7 +92,7 @@ describe('velunar init with every answer given as an option', () => {
     [
       'no terminal and answers missing',
       ['--package', 'com.shop.app'],
-      'velunar init: no terminal to ask on, and no --site, --config-base given.',
+      'velunar init: no terminal to ask on, and no --site, --config-repo or --config-base given.',
     ],
     [
       '--yes with an answer that has no default',

@@ -78,16 +78,17 @@ async function askUntilAnswered<T>(question: Question<T>, ask: Ask, output: Outp
   }
 }
 
+interface Asking {
+  readonly ask: Ask | null;
+  readonly yes: boolean;
+  readonly output: Output;
+}
+
 /**
- * The answers to `questions`, in order: options first (a wrong one is a usage error before any
- * question), then the terminal, or the defaults under --yes.
+ * Checks, before any question is put, that every one of `questions` will have an answer: a
+ * wrong option is a usage error, and so is a missing one that nobody can be asked for.
  */
-async function answersTo(
-  questions: readonly Question<unknown>[],
-  ask: Ask | null,
-  yes: boolean,
-  output: Output,
-): Promise<unknown[]> {
+function checkAnswerable(questions: readonly Question<unknown>[], asking: Asking): void {
   for (const question of questions) {
     if (question.given !== undefined && 'problem' in question.given) {
       throw new CliFailure(
@@ -96,8 +97,9 @@ async function answersTo(
       );
     }
   }
+  const noOneToAsk = asking.yes || asking.ask === null;
   const unanswerable = questions.filter(
-    (q) => q.given === undefined && (yes || ask === null) && q.fallback === undefined,
+    (q) => q.given === undefined && noOneToAsk && q.fallback === undefined,
   );
   if (unanswerable.length > 0) {
     throw new CliFailure(
@@ -105,17 +107,25 @@ async function answersTo(
       ExitCode.usage,
     );
   }
-  const answers: unknown[] = [];
-  for (const question of questions) {
-    if (question.given !== undefined && 'value' in question.given) {
-      answers.push(question.given.value);
-    } else if (yes || ask === null) {
-      answers.push(question.fallback);
-    } else {
-      answers.push(await askUntilAnswered(question, ask, output));
-    }
+}
+
+/** The answer to `question` (one that checkAnswerable passed): its option, the default, or the terminal's. */
+async function answerOf<T>(question: Question<T>, asking: Asking): Promise<T> {
+  const { given, fallback } = question;
+  if (given !== undefined && 'value' in given) return given.value;
+  if (asking.ask === null || asking.yes) {
+    if (fallback === undefined) throw new Error(`No answer to ${question.option}`);
+    return fallback;
   }
-  return answers;
+  return askUntilAnswered(question, asking.ask, asking.output);
+}
+
+async function isFolder(place: string): Promise<boolean> {
+  try {
+    return (await stat(place)).isDirectory();
+  } catch {
+    return false;
+  }
 }
 
 async function existsAt(place: string): Promise<boolean> {
@@ -164,12 +174,7 @@ export async function initCommand(
   oneOf(v, 'config-repo', 'config-base');
   oneOf(v, 'sign', 'no-sign');
   const project = v.project ?? '.';
-  if (
-    !(await stat(project).then(
-      (s) => s.isDirectory(),
-      () => false,
-    ))
-  ) {
+  if (!(await isFolder(project))) {
     throw new CliFailure(initMessages.projectNotFolder(project), ExitCode.unavailable);
   }
   const settingsFile = path.join(project, 'velunar.json');
@@ -184,36 +189,40 @@ export async function initCommand(
   const configGiven =
     v['config-repo'] !== undefined
       ? { option: '--config-repo', given: readRepository(v['config-repo']) }
-      : { option: '--config-base', given: given(v['config-base'], readConfigBase) };
+      : v['config-base'] !== undefined
+        ? { option: '--config-base', given: readConfigBase(v['config-base']) }
+        : { option: '--config-repo or --config-base', given: undefined };
   const signGiven = v.sign === true ? true : v['no-sign'] === true ? false : undefined;
-  const questions: Question<unknown>[] = [
-    {
-      option: '--package',
-      given: given(v.package, readPackage),
-      prompt: initMessages.askPackage,
-      read: readPackage,
-    },
-    {
-      option: '--site',
-      given: given(v.site, readSite),
-      prompt: initMessages.askSite,
-      read: readSite,
-    },
-    { ...configGiven, prompt: initMessages.askConfig, read: readConfigAnswer },
-    {
-      option: '--sign',
-      given: signGiven === undefined ? undefined : { value: signGiven },
-      prompt: initMessages.askSign(false),
-      read: readYesNo,
-      fallback: false,
-    },
-  ];
-  const [applicationId, site, configBaseUrl, sign] = (await answersTo(
-    questions,
-    ask,
-    v.yes === true,
-    output,
-  )) as [string, string, string, boolean];
+  const packageQuestion: Question<string> = {
+    option: '--package',
+    given: given(v.package, readPackage),
+    prompt: initMessages.askPackage,
+    read: readPackage,
+  };
+  const siteQuestion: Question<string> = {
+    option: '--site',
+    given: given(v.site, readSite),
+    prompt: initMessages.askSite,
+    read: readSite,
+  };
+  const configQuestion: Question<string> = {
+    ...configGiven,
+    prompt: initMessages.askConfig,
+    read: readConfigAnswer,
+  };
+  const signQuestion: Question<boolean> = {
+    option: '--sign',
+    given: signGiven === undefined ? undefined : { value: signGiven },
+    prompt: initMessages.askSign(false),
+    read: readYesNo,
+    fallback: false,
+  };
+  const asking: Asking = { ask, yes: v.yes === true, output };
+  checkAnswerable([packageQuestion, siteQuestion, configQuestion, signQuestion], asking);
+  const applicationId = await answerOf(packageQuestion, asking);
+  const site = await answerOf(siteQuestion, asking);
+  const configBaseUrl = await answerOf(configQuestion, asking);
+  const sign = await answerOf(signQuestion, asking);
 
   const record = `${JSON.stringify({ linkReal: site }, null, 2)}\n`;
   // The starter record must be one the app takes, or init would hand over a first failure.
