@@ -9,6 +9,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { main } from '../src/main.js';
 import { binPath, runVelunar } from './run-velunar.js';
 import { velunar } from './velunar-in-process.js';
 
@@ -167,6 +168,57 @@ describe('velunar init and the files already there', () => {
     expect(await readFile(join(keys, 'velunar-signing.key'), 'utf8')).toBe(key);
     expect(await readFile(join(here, 'velunar.json'), 'utf8')).toBe(first);
     expect(await readFile(join(here, 'record.json'), 'utf8')).toContain('"linkReal"');
+  });
+});
+
+describe('velunar init asking, in-process with typed answers', () => {
+  /** Runs init in `here` with `typed` as the lines typed, in order (null: Ctrl-D). */
+  async function typing(here: string, typed: readonly (string | null)[], args: string[] = []) {
+    const questions: string[] = [];
+    const out: string[] = [];
+    const err: string[] = [];
+    const code = await main(
+      ['init', '--project', here, '--key-dir', join(here, 'keys'), ...args],
+      { out: (text) => out.push(text), err: (text) => err.push(text) },
+      undefined,
+      async (question) => {
+        questions.push(question);
+        return typed[questions.length - 1] ?? null;
+      },
+    );
+    return { code, questions, stdout: out.join(''), stderr: err.join('') };
+  }
+
+  it('asks only what the options leave open, again after a wrong answer, and signs on "y"', async () => {
+    const here = await folder();
+    const run = await typing(
+      here,
+      ['shop', 'https://cfg.example/app/', 'y'],
+      ['--site', 'https://shop.example/', '--package', 'com.shop.app'],
+    );
+    expect(run.questions.map((q) => q.split(' (')[0])).toEqual([
+      'Configuration repository on GitHub',
+      'Configuration repository on GitHub',
+      'Sign the configuration files, so the app takes only yours? [y/N] ',
+    ]);
+    expect(run.stdout).toContain(
+      '  "shop" is neither OWNER/NAME of a GitHub repository nor an http(s) address ending in "/"; try again.\n',
+    );
+    expect(run.code).toBe(0);
+    const settings = JSON.parse(await readFile(join(here, 'velunar.json'), 'utf8'));
+    expect(settings.configBaseUrl).toBe('https://cfg.example/app/');
+    expect(settings.configPublicKeys).toHaveLength(1);
+  });
+
+  it('writes nothing when the input ends before the last answer', async () => {
+    const here = await folder();
+    const run = await typing(here, ['com.shop.app', 'https://shop.example/', null]);
+    expect(run).toMatchObject({
+      code: 2,
+      stderr:
+        'velunar init: the input ended before every question was answered; nothing was written.\n',
+    });
+    expect(await readdir(here)).toEqual([]);
   });
 });
 
