@@ -29,6 +29,14 @@ async function closedPort(): Promise<number> {
 }
 
 describe('a connection that ends before an answer', () => {
+  it("is named in doctor's line for the configuration base", async () => {
+    const base = `http://127.0.0.1:${await closedPort()}/`;
+    const run = await velunar(['doctor', '--package', 'com.shop.app', '--config-base', base]);
+    expect(run.stdout).toContain(
+      `  missing  Configuration base: ${base}com.shop.app/ cannot be reached: the connection was refused: nothing listens at that host and port (ECONNREFUSED)\n`,
+    );
+  });
+
   it('is named in the human report, with the code for a search', async () => {
     const url = `http://127.0.0.1:${await closedPort()}/cfg/com.shop.app/android.ini`;
     const run = await velunar(['config', 'check', url]);
