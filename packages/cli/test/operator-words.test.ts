@@ -2,14 +2,18 @@
 // connection in plain words, `sign` without a key, and a command that found no velunar.json
 // naming where it looked.
 
+import { execFile } from 'node:child_process';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { networkFailureCode, networkFailureWords } from '../src/common/network-failure.js';
-import { runVelunar } from './run-velunar.js';
+import { binPath, runVelunar } from './run-velunar.js';
 import { velunar } from './velunar-in-process.js';
+
+const run = promisify(execFile);
 
 let dir: string;
 beforeAll(async () => {
@@ -95,14 +99,18 @@ describe('velunar config sign without --key', () => {
       '{"linkReal":"https://shop.example/"}',
     );
     await writeFile(join(dir, 'android.ini'), encoded.stdout);
-    const run = await runVelunar(
-      ['config', 'sign', 'android.ini', '--package', 'com.shop.app'],
-      20_000,
-      dir,
-    );
-    expect(run).toMatchObject({ code: 2, stdout: '' });
-    expect(run.stderr).toBe(
-      "velunar config sign: which private key? No --key was given, and the default key file velunar-signing.key does not exist. Give --key FILE, the private key file, or make a key pair with 'velunar config keygen --out DIR' first.\n",
+    // A home of its own, so that a key this machine's user made cannot be found by default.
+    const { stdout, stderr } = await run(
+      process.execPath,
+      [binPath, 'config', 'sign', 'android.ini', '--package', 'com.shop.app'],
+      { cwd: dir, env: { ...process.env, HOME: dir } },
+    ).catch((failure: { code: number; stdout: string; stderr: string }) => {
+      expect(failure.code).toBe(2);
+      return failure;
+    });
+    expect(stdout).toBe('');
+    expect(stderr).toMatch(
+      /^velunar config sign: which private key\? No --key was given, and the default key file \S*velunar-signing\.key does not exist\. Give --key FILE, the private key file, or make a key pair with 'velunar config keygen --out DIR' first\.\n$/,
     );
   });
 });

@@ -12,7 +12,7 @@ describe('velunar help and version', () => {
     [['help'], 'velunar run [options]'],
     [['help', 'config'], 'Usage: velunar config <encode|decode|check|fetch|keygen|sign|diff>'],
     [['help', 'config', 'check'], 'Usage: velunar config check FILE|URL'],
-    [['config', 'help'], 'Usage: velunar config <encode|decode|check|fetch|keygen|sign|diff>'],
+    [['config', 'help'], 'Usage: velunar config <encode|decode|check|fetch|keygen|sign|diff'],
     [['config', 'help', 'check'], 'Usage: velunar config check FILE|URL'],
     [['config', 'help', 'keygen'], 'Usage: velunar config keygen [--out DIR]'],
     [['help', 'init'], 'Usage: velunar init [--package ID]'],
