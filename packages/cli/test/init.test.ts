@@ -251,4 +251,22 @@ describe('velunar init on a terminal', () => {
       configBaseUrl: repoBase,
     });
   }, 60_000);
+
+  it('ends at Ctrl-C as an interrupt does, having written nothing', async () => {
+    const here = await folder();
+    const typed = [
+      ['Package id', 'com.shop.app\r'],
+      ['Site the app opens', '\u0003'],
+    ];
+    const { stdout } = await run(
+      'python3',
+      [onTerminal, JSON.stringify([process.execPath, binPath, 'init']), JSON.stringify(typed)],
+      { cwd: here, timeout: 60_000 },
+    );
+    const result = JSON.parse(stdout) as { code: number; failure: string | null };
+    expect(result.failure).toBeNull();
+    // Killed by SIGINT, which a shell reports as 130.
+    expect(result.code).toBe(-2);
+    expect(await readdir(here)).toEqual([]);
+  }, 60_000);
 });

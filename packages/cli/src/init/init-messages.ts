@@ -28,6 +28,7 @@ Options:
   --project DIR           the folder to write into (default: the current folder); it must exist
   --record FILE           the starter record's name in that folder (default: record.json)
   -y, --yes               ask nothing: defaults for what the options do not give
+                          (Ctrl-C while asking ends init, having written nothing)
   --force                 replace velunar.json and the record if they exist
   -h, --help              show this help
 
