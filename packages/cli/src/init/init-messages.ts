@@ -9,7 +9,8 @@ any record names a link, and the configuration base it fetches its file from), a
 record that 'velunar config check' passes, and, when asked to sign, a key pair whose public key
 goes into velunar.json. Then prints the next three commands.
 
-On a terminal it asks for each answer that no option gives. Elsewhere (CI, a script) every
+On a terminal it asks for each answer that no option gives (Ctrl-C ends it, having written
+nothing). Elsewhere (CI, a script) every
 answer comes from the options; --yes takes the default of each one with a default (no
 signing, the key folder) and asks nothing. An existing file is never replaced unless --force is
 given; an existing key file is never replaced at all: its public key is used.
@@ -28,7 +29,6 @@ Options:
   --project DIR           the folder to write into (default: the current folder); it must exist
   --record FILE           the starter record's name in that folder (default: record.json)
   -y, --yes               ask nothing: defaults for what the options do not give
-                          (Ctrl-C while asking ends init, having written nothing)
   --force                 replace velunar.json and the record if they exist
   -h, --help              show this help
 
