@@ -10,10 +10,10 @@ record that 'velunar config check' passes, and, when asked to sign, a key pair w
 goes into velunar.json. Then prints the next three commands.
 
 On a terminal it asks for each answer that no option gives (Ctrl-C ends it, having written
-nothing). Elsewhere (CI, a script) every
-answer comes from the options; --yes takes the default of each one with a default (no
-signing, the key folder) and asks nothing. An existing file is never replaced unless --force is
-given; an existing key file is never replaced at all: its public key is used.
+nothing). Elsewhere (CI, a script) every answer comes from the options; --yes takes the
+default of each one with a default (no signing, the key folder) and asks nothing. An existing
+file is never replaced unless --force is given; an existing key file is never replaced at all:
+its public key is used.
 
 Options:
   --package ID            the Android application id, e.g. com.shop.app
