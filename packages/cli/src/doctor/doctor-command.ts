@@ -27,6 +27,7 @@ import {
   nodeCheck,
   profileCheck,
 } from './doctor-checks.js';
+import { googleAppIdCheck } from './google-app-id-check.js';
 import { signingKeysCheck } from './signing-keys-check.js';
 
 const where = 'velunar doctor';
@@ -99,6 +100,7 @@ export async function doctorCommand(args: readonly string[], output: Output): Pr
     profile,
     config,
     signingKeysCheck(target.fromFile?.configPublicKeys, target.file),
+    googleAppIdCheck(target.fromFile?.googleAppId, target.file),
     ...androidResults.flat(),
   ];
   // Every line escaped as it is taken, so that a missing thing can then be painted.

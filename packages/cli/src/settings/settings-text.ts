@@ -5,6 +5,7 @@
 import {
   OperatorSettingsError,
   readAdvertisingIdSetting,
+  readGoogleAppIdSetting,
   readOperatorSettings,
 } from '@velunar/app';
 import { type BuiltInSettings, parseJson } from '@velunar/platform';
@@ -13,8 +14,14 @@ import { messages } from '../common/messages.js';
 import { nearestName } from '../common/nearest-name.js';
 import { jsonFilePlace, lineAndColumn, trailingCommaPlace } from '../report/failure-place.js';
 
-/** What velunar.json holds: the app's settings, and whether the build keeps the advertising ID. */
-export type OperatorFileSettings = BuiltInSettings & { readonly advertisingId: boolean };
+/**
+ * What velunar.json holds: the app's settings, whether the build keeps the advertising ID, and
+ * the Google app id built into its resources (null when none).
+ */
+export type OperatorFileSettings = BuiltInSettings & {
+  readonly advertisingId: boolean;
+  readonly googleAppId: string | null;
+};
 
 /** Every key the app's reader of velunar.json takes. */
 export const settingKeys = [
@@ -23,6 +30,7 @@ export const settingKeys = [
   'configBaseUrl',
   'configPublicKeys',
   'advertisingId',
+  'googleAppId',
 ] as const;
 
 /**
@@ -47,7 +55,11 @@ export function settingsOfText(text: string, file: string, where: string): Opera
   // The Android bundler hands the app a plain object, as JSON.parse makes it.
   const parsed: unknown = JSON.parse(text);
   try {
-    return { ...readOperatorSettings(parsed), advertisingId: readAdvertisingIdSetting(parsed) };
+    return {
+      ...readOperatorSettings(parsed),
+      advertisingId: readAdvertisingIdSetting(parsed),
+      googleAppId: readGoogleAppIdSetting(parsed),
+    };
   } catch (error) {
     if (!(error instanceof OperatorSettingsError)) throw error;
     const key = /"([^"]*)"/.exec(error.message)?.[1];
