@@ -14,6 +14,8 @@ const causes: ReadonlyMap<string, string> = new Map([
     'UND_ERR_CONNECT_TIMEOUT',
     'the connection timed out: the host did not answer, or a firewall drops it',
   ],
+  ['UND_ERR_HEADERS_TIMEOUT', 'the server took the connection but sent no answer in time'],
+  ['UND_ERR_BODY_TIMEOUT', 'the answer stopped coming in the middle of its body'],
   ['EHOSTUNREACH', 'the host cannot be reached from this machine (no route to it)'],
   ['ENETUNREACH', 'the network is unreachable from this machine'],
   ['EPROTO', 'the secure connection failed: the server does not speak TLS there'],
