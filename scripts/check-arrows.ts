@@ -58,11 +58,11 @@ const folderRules: Record<string, Record<string, readonly string[]>> = {
     report: ['common'],
     settings: ['common', 'report'],
     fetch: ['common', 'report'],
-    signing: ['common', 'settings'],
+    signing: ['common', 'settings', 'report'],
     config: ['common', 'settings', 'report', 'fetch', 'signing'],
     run: ['common', 'settings', 'report', 'fetch', 'config', 'signing'],
     diff: ['common', 'settings', 'report', 'fetch', 'config', 'signing'],
-    doctor: ['common', 'settings'],
+    doctor: ['common', 'settings', 'signing'],
     init: ['common', 'settings', 'config', 'signing'],
   },
 };

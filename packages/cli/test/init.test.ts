@@ -136,6 +136,29 @@ describe('velunar init with every answer given as an option', () => {
   });
 });
 
+describe('velunar init and a key folder in a git work tree', () => {
+  it('refuses it as keygen does, writing nothing, unless --allow-git', async () => {
+    const here = await folder();
+    await mkdir(join(here, '.git'));
+    const args = [
+      'init',
+      ...answers,
+      '--config-repo',
+      'a/b',
+      '--sign',
+      '--key-dir',
+      join(here, 'keys'),
+    ];
+    const refused = await runVelunar(args, 20_000, here);
+    expect(refused).toMatchObject({ code: 2, stdout: '' });
+    expect(refused.stderr).toContain(`is inside the git work tree ${here}`);
+    expect(await readdir(here)).toEqual(['.git']);
+    const allowed = await runVelunar([...args, '--allow-git'], 20_000, here);
+    expect(allowed.code).toBe(0);
+    expect((await readdir(here)).sort()).toEqual(['.git', 'keys', 'record.json', 'velunar.json']);
+  });
+});
+
 describe('velunar init and the files already there', () => {
   const base = ['init', ...answers, '--config-repo', 'shop/shop-config'];
 

@@ -4,22 +4,17 @@
 // and velunar.json is read back with the app's own reader, so the build takes what init writes.
 
 import { mkdir, stat } from 'node:fs/promises';
-import { homedir } from 'node:os';
 import path from 'node:path';
 import { readCommandLineOrHelp } from '../common/command-line.js';
 import { CliFailure, ExitCode } from '../common/exit-codes.js';
-import { readLocalFile, writeLocalFile } from '../common/local-files.js';
+import { writeLocalFile } from '../common/local-files.js';
 import { messages } from '../common/messages.js';
 import type { Ask, Output } from '../common/output.js';
 import { encodeForApp } from '../config/config-encode.js';
 import { settingsOfText } from '../settings/settings-text.js';
 import { writePrivateKey } from '../signing/config-keygen.js';
-import {
-  DEFAULT_KEY_FILE,
-  newKeyPair,
-  privateKeyOf,
-  publicKeyText,
-} from '../signing/signing-keys.js';
+import { DEFAULT_KEY_FILE, defaultKeyFolder, refuseInGitWorkTree } from '../signing/key-file.js';
+import { loadPrivateKey, newKeyPair, publicKeyText } from '../signing/signing-keys.js';
 import { signingMessages } from '../signing/signing-messages.js';
 import {
   type Reading,
@@ -41,6 +36,7 @@ const options = {
   sign: { type: 'boolean' },
   'no-sign': { type: 'boolean' },
   'key-dir': { type: 'string' },
+  'allow-git': { type: 'boolean' },
   project: { type: 'string' },
   record: { type: 'string' },
   yes: { type: 'boolean', short: 'y' },
@@ -138,10 +134,9 @@ async function existsAt(place: string): Promise<boolean> {
 }
 
 /** The public key of the key file at `file`: the existing one's, or a new pair's, written there. */
-async function signingKeyAt(file: string, output: Output): Promise<string> {
+async function signingKeyAt(file: string, allowGit: boolean, output: Output): Promise<string> {
   if (await existsAt(file)) {
-    const text = Buffer.from(await readLocalFile(file)).toString('utf8');
-    const publicKey = publicKeyText(privateKeyOf(text, file));
+    const publicKey = publicKeyText(await loadPrivateKey(file, where, allowGit));
     output.out(`${initMessages.keptKey(file)}\n`);
     return publicKey;
   }
@@ -156,7 +151,7 @@ async function signingKeyAt(file: string, output: Output): Promise<string> {
   }
   const pair = newKeyPair();
   await writePrivateKey(file, pair.privateKeyText);
-  output.out(`${signingMessages.wroteKey(file)}\n`);
+  output.out(`${signingMessages.wroteKey(file, false)}\n`);
   return pair.publicKey;
 }
 
@@ -227,8 +222,11 @@ export async function initCommand(
   const record = `${JSON.stringify({ linkReal: site }, null, 2)}\n`;
   // The starter record must be one the app takes, or init would hand over a first failure.
   encodeForApp(recordFile, new TextEncoder().encode(record));
-  const keyFile = path.join(v['key-dir'] ?? path.join(homedir(), '.velunar'), DEFAULT_KEY_FILE);
-  const publicKey = sign ? await signingKeyAt(keyFile, output) : null;
+  const keyFile = path.join(v['key-dir'] ?? defaultKeyFolder(), DEFAULT_KEY_FILE);
+  // The same rule as keygen's: a key inside a git work tree is one commit from being public.
+  const allowGit = v['allow-git'] === true;
+  if (sign) await refuseInGitWorkTree(keyFile, allowGit, where);
+  const publicKey = sign ? await signingKeyAt(keyFile, allowGit, output) : null;
   const settings = `${JSON.stringify(
     {
       applicationId,

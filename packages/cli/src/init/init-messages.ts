@@ -2,7 +2,8 @@
 
 export const initMessages = {
   help: `Usage: velunar init [--package ID] [--site URL] [--config-repo OWNER/NAME | --config-base URL]
-                    [--sign | --no-sign] [--key-dir DIR] [--project DIR] [--yes] [--force]
+                    [--sign | --no-sign] [--key-dir DIR] [--allow-git] [--project DIR]
+                    [--yes] [--force]
 
 Starts an operator's folder: writes velunar.json (the package id, the site the app opens before
 any record names a link, and the configuration base it fetches its file from), a starter
@@ -25,7 +26,9 @@ Options:
   --sign, --no-sign       make a signing key (the build then takes only signed files), or not
                           (default: not)
   --key-dir DIR           where the private key goes (default: ~/.velunar, made for you
-                          alone); keep it out of the configuration repository
+                          alone); keep it out of the configuration repository: a folder in a
+                          git work tree is refused unless --allow-git is given
+  --allow-git             put the key into a git work tree all the same
   --project DIR           the folder to write into (default: the current folder); it must exist
   --record FILE           the starter record's name in that folder (default: record.json)
   -y, --yes               ask nothing: defaults for what the options do not give

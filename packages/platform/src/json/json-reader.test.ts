@@ -424,6 +424,22 @@ describe('parseJson where JSON.parse alone would lose what the text says', () =>
       ],
     ],
     ['a big number overwritten by a duplicate key', '{"a":1e400,"a":2}', [{ key: 'a', value: 2 }]],
+    [
+      'a small value overwritten by a big one, before another big one',
+      '{"a":1,"b":12345678901234567,"a":1e400}',
+      [
+        { key: 'a', value: { exact: '1e400' } },
+        { key: 'b', value: { exact: '12345678901234567' } },
+      ],
+    ],
+    [
+      'two big numbers of one double, the first name written again last',
+      '{"a":1,"b":12345678901234567,"a":12345678901234568}',
+      [
+        { key: 'a', value: 12345678901234568 },
+        { key: 'b', value: { exact: '12345678901234567' } },
+      ],
+    ],
   ])('reads %s as written', (_case, text, expected) => {
     expect(asExpected(parseJson(text))).toEqual(expected);
   });

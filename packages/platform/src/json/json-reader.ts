@@ -69,6 +69,8 @@ class Walk {
   readonly bigContainers: (JsonArray | JsonObject)[] = [];
   readonly bigKeys: (string | number)[] = [];
   readonly bigValues: number[] = [];
+  /** How many members the walk's maps hold together. */
+  members = 0;
 
   toModel(value: object, depth: number): JsonArray | JsonObject {
     if (depth > walkDepthLimit) throw needsScanner;
@@ -102,6 +104,7 @@ class Walk {
         map.set(key, item as JsonValue);
       }
     }
+    this.members += map.size;
     return map;
   }
 
@@ -121,6 +124,9 @@ class Walk {
     // one for one, in document order.
     const values = this.bigValues;
     if (written.length !== values.length) return false;
+    // A name written twice keeps its first place with its last value, which can put two big
+    // numbers out of document order: the pairing holds only when no name is written twice.
+    if (countMemberNames(text) !== this.members) return false;
     for (let i = 0; i < values.length; i++) {
       const token = written[i] as string;
       const value = values[i] as number;
@@ -138,6 +144,29 @@ class Walk {
     this.bigKeys.push(key);
     this.bigValues.push(value);
   }
+}
+
+/**
+ * How many member names a JSON text that JSON.parse accepted writes. No token but a string holds
+ * a quote, so reading from the start meets each string whole; a name is one followed by a colon.
+ */
+function countMemberNames(text: string): number {
+  let names = 0;
+  let i = text.indexOf('"');
+  while (i !== -1) {
+    let end = i + 1;
+    for (;;) {
+      const c = text.charCodeAt(end);
+      if (c === 0x22) break;
+      end += c === 0x5c ? 2 : 1;
+    }
+    let next = end + 1;
+    let c = text.charCodeAt(next);
+    while (c === 0x20 || c === 0x09 || c === 0x0a || c === 0x0d) c = text.charCodeAt(++next);
+    if (c === 0x3a) names++;
+    i = text.indexOf('"', next);
+  }
+  return names;
 }
 
 // JavaScript objects list array-index keys first, in numeric order; any such key therefore
