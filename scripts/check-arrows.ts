@@ -55,14 +55,15 @@ const ourPackages = [
 const folderRules: Record<string, Record<string, readonly string[]>> = {
   cli: {
     common: [],
-    settings: ['common'],
     report: ['common'],
+    settings: ['common', 'report'],
     fetch: ['common', 'report'],
     signing: ['common', 'settings', 'report'],
     config: ['common', 'settings', 'report', 'fetch', 'signing'],
     run: ['common', 'settings', 'report', 'fetch', 'config', 'signing'],
     diff: ['common', 'settings', 'report', 'fetch', 'config', 'signing'],
     doctor: ['common', 'settings', 'signing'],
+    init: ['common', 'settings', 'config', 'signing'],
   },
 };
 // Test files may use the test tools and Node built-ins whatever their package.

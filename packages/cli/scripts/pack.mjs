@@ -1,7 +1,8 @@
 // Packs `velunar` as one npm package that installs outside the checkout: the standalone build
 // (scripts/build.mjs --standalone), the bin, and a package.json that depends on exactly the npm
 // packages the build imports, pinned to the versions installed here. The workspace packages are
-// inside the build, so nothing of ours is fetched from a registry. Prints the tarball's path.
+// inside the build, so nothing of ours is fetched from a registry. Prints the tarball's path
+// (and, on stderr, the command that installs it).
 // Usage: node packages/cli/scripts/pack.mjs [--out DIR] (default: packages/cli/packed/, which
 // git ignores, so that a pack run in the checkout leaves nothing to commit by mistake).
 
@@ -68,7 +69,10 @@ try {
       encoding: 'utf8',
     }),
   );
-  console.log(path.join(outFolder, packed[0].filename));
+  const tarball = path.join(outFolder, packed[0].filename);
+  console.log(tarball);
+  // The path alone on stdout, for scripts; how to install it, for people.
+  console.error(`Install it anywhere with: npm i -g ${tarball}`);
 } finally {
   await rm(stage, { recursive: true, force: true });
 }

@@ -3,15 +3,21 @@
 // keeps its stack trace. A command's module is loaded only when it runs, so that `--version` or
 // a help text does not load the browser driver and the HTTP stack.
 
+import { paintedErr } from './common/colour.js';
 import { isShortOption } from './common/command-line.js';
 import { CliFailure, ExitCode } from './common/exit-codes.js';
 import { terminalLines } from './common/failure-lines.js';
 import { messages } from './common/messages.js';
 import { nearestName } from './common/nearest-name.js';
-import { type Input, noInput, type Output } from './common/output.js';
+import { type Ask, type Input, noInput, type Output } from './common/output.js';
 import { cliVersion } from './common/version.js';
 
-type Command = (args: readonly string[], output: Output, input: Input) => Promise<ExitCode>;
+type Command = (
+  args: readonly string[],
+  output: Output,
+  input: Input,
+  ask: Ask | null,
+) => Promise<ExitCode>;
 type CommandTable = ReadonlyMap<string, () => Promise<Command>>;
 
 const configCommands: CommandTable = new Map([
@@ -26,9 +32,16 @@ const configCommands: CommandTable = new Map([
   ['rollback', async () => (await import('./signing/config-rollback.js')).configRollback],
 ]);
 
-const commands: CommandTable = new Map([
+const commands: CommandTable = new Map<string, () => Promise<Command>>([
   ['run', async () => (await import('./run/run-command.js')).runCommand],
   ['doctor', async () => (await import('./doctor/doctor-command.js')).doctorCommand],
+  [
+    'init',
+    async () => {
+      const { initCommand } = await import('./init/init-command.js');
+      return (args, output, _input, ask) => initCommand(args, output, ask);
+    },
+  ],
 ]);
 
 const isHelp = (arg: string | undefined) => arg === '--help' || arg === '-h';
@@ -55,13 +68,26 @@ async function configDispatch(
   args: readonly string[],
   output: Output,
   input: Input,
+  ask: Ask | null,
 ): Promise<ExitCode> {
   const [name, ...rest] = args;
   if (name === undefined || isHelp(name)) {
     output.out(messages.configHelp);
     return ExitCode.ok;
   }
-  return (await commandOf(configCommands, name, 'velunar config'))(rest, output, input);
+  if (name === 'help') {
+    if (rest.length === 0) {
+      output.out(messages.configHelp);
+      return ExitCode.ok;
+    }
+    return configDispatch([...rest, '--help'], output, input, ask);
+  }
+  return (await commandOf(configCommands, name, 'velunar config', ['help']))(
+    rest,
+    output,
+    input,
+    ask,
+  );
 }
 
 /** `velunar help [command...]`: the help of that command, as its own --help prints it. */
@@ -70,26 +96,36 @@ async function helpOf(topic: readonly string[], output: Output, input: Input): P
     output.out(messages.rootHelp);
     return ExitCode.ok;
   }
-  return dispatch([...topic, '--help'], output, input);
+  return dispatch([...topic, '--help'], output, input, null);
 }
 
-async function dispatch(argv: readonly string[], output: Output, input: Input): Promise<ExitCode> {
+async function dispatch(
+  argv: readonly string[],
+  output: Output,
+  input: Input,
+  ask: Ask | null,
+): Promise<ExitCode> {
   const [first, ...rest] = argv;
   if (first === undefined || isHelp(first)) {
     output.out(messages.rootHelp);
     return ExitCode.ok;
   }
-  if (first === '--version' || first === '-v' || first === '-V') {
+  if (first === '--version' || first === '-v' || first === '-V' || first === 'version') {
     output.out(`velunar ${cliVersion()}\n`);
     return ExitCode.ok;
   }
   if (first === 'help') return helpOf(rest, output, input);
-  if (first === 'config') return configDispatch(rest, output, input);
+  if (first === 'config') return configDispatch(rest, output, input, ask);
   if (first.startsWith('-')) {
     const hint = isShortOption(first) ? null : nearestName(first, ['--version', '--help']);
     throw usage(messages.unknownOption(first, 'velunar', hint));
   }
-  return (await commandOf(commands, first, 'velunar', ['config', 'help']))(rest, output, input);
+  return (await commandOf(commands, first, 'velunar', ['config', 'help', 'version']))(
+    rest,
+    output,
+    input,
+    ask,
+  );
 }
 
 /**
@@ -106,18 +142,19 @@ function announced(input: Input, output: Output): Input {
 
 /**
  * Runs the tool on `argv` (without node and script) and gives the exit code; `input` is what a
- * file named "-" reads.
+ * file named "-" reads; `ask` puts a question to the person at the terminal, when there is one.
  */
 export async function main(
   argv: readonly string[],
   output: Output,
   input: Input = noInput,
+  ask: Ask | null = null,
 ): Promise<ExitCode> {
   try {
-    return await dispatch(argv, output, announced(input, output));
+    return await dispatch(argv, output, announced(input, output), ask);
   } catch (error) {
     if (!(error instanceof CliFailure)) throw error;
-    output.err(terminalLines(error.message));
+    output.err(paintedErr(terminalLines(error.message), 'failure', output));
     return error.exitCode;
   }
 }

@@ -16,10 +16,11 @@ const packScript = fileURLToPath(new URL('../scripts/pack.mjs', import.meta.url)
 
 let dir: string;
 let bin: string;
+let tarball: string;
 beforeAll(async () => {
   dir = await mkdtemp(join(tmpdir(), 'velunar-installed-'));
   const { stdout } = await run(process.execPath, [packScript, '--out', join(dir, 'packed')]);
-  const tarball = stdout.trim();
+  tarball = stdout.trim();
   const folder = join(dir, 'operator');
   await run('mkdir', [folder]);
   await run('npm', ['install', '--no-audit', '--no-fund', '--prefer-offline', tarball], {
@@ -42,6 +43,38 @@ describe('packing without --out', () => {
   }, 60_000);
 });
 
+describe('velunar installed from its tarball with npm i -g', () => {
+  it('is on PATH as velunar, outside any checkout, and answers as the checkout does', async () => {
+    const prefix = join(dir, 'global');
+    await run('npm', [
+      'install',
+      '-g',
+      '--prefix',
+      prefix,
+      '--no-audit',
+      '--no-fund',
+      '--prefer-offline',
+      tarball,
+    ]);
+    const elsewhere = join(dir, 'elsewhere');
+    await run('mkdir', [elsewhere]);
+    const record = join(dir, 'global-android.ini');
+    await writeFile(
+      record,
+      (await velunar(['config', 'encode', '-'], '{"linkReal":"https://shop.example/"}')).stdout,
+    );
+    // PATH as a shell has it after the install: the prefix's bin first, and node for its #! line.
+    const env = {
+      ...process.env,
+      PATH: `${join(prefix, 'bin')}:${dirname(process.execPath)}:/usr/bin:/bin`,
+    };
+    const installed = await run('velunar', ['config', 'check', record], { cwd: elsewhere, env });
+    expect(installed.stdout).toBe((await velunar(['config', 'check', record])).stdout);
+    const version = await run('velunar', ['version'], { cwd: elsewhere, env });
+    expect(version.stdout).toBe((await velunar(['--version'])).stdout);
+  }, 120_000);
+});
+
 describe('velunar installed from its tarball into an empty folder', () => {
   it('holds the bin, the build and its manifest, nothing else of the checkout', async () => {
     const installed = join(dir, 'operator', 'node_modules', '@velunar', 'cli');
@@ -53,6 +86,7 @@ describe('velunar installed from its tarball into an empty folder', () => {
     [['config', 'check', 'RECORD']],
     [['config', 'check', 'RECORD', '--json']],
     [['config', 'decode', 'RECORD']],
+    [['init', '--help']],
   ])('answers %j as the checkout does', async (args) => {
     const record = join(dir, 'android.ini');
     const encoded = await velunar(

@@ -124,13 +124,13 @@ describe('what the target is refused for', () => {
       'no package anywhere',
       ['--config-base', 'http://127.0.0.1:9/'],
       2,
-      `${where}: which package? Give --package, or run it in the folder of your velunar.json (or with --project DIR), whose "applicationId" it reads.`,
+      `${where}: which package? Found no velunar.json in ${process.cwd()}. Give --package, or run it in the folder of your velunar.json (or with --project DIR), whose "applicationId" it reads.`,
     ],
     [
       'no base anywhere',
       ['--package', 'com.shop.app'],
       2,
-      `${where}: which configuration base? Give --config-base,`,
+      `${where}: which configuration base? Found no velunar.json in ${process.cwd()}. Give --config-base,`,
     ],
     [
       'a --project that is not there',
@@ -146,24 +146,71 @@ describe('what the target is refused for', () => {
     expect(server.requests).toEqual([]);
   });
 
+  // Each row: the file's text, then what follows "<where>: <file> " on stderr, line by line.
+  const good =
+    '"defaultLaunchUrl": "https://shop.example/",\n  "configBaseUrl": "http://127.0.0.1:9/"';
   it.each([
-    ['no JSON', '{"applicationId": "com.shop.app",}', 'is not JSON: '],
+    ['that is empty', '', ['is not JSON: the file is empty']],
+    ['of blanks only', ' \n\n', ['is not JSON: the file is empty']],
+    [
+      'a comma after the last member',
+      '{\n  "applicationId": "com.shop.app",\n}\n',
+      [
+        'is not JSON: Expected a property name at position 37',
+        'velunar: at line 2, column 34: a comma after the last member, which JSON does not allow; remove it.',
+      ],
+    ],
+    [
+      'a missing colon',
+      '{\n  "applicationId" "com.shop.app"\n}',
+      ["is not JSON: Expected ':' at position 20", 'velunar: at line 2, column 19.'],
+    ],
     [
       'a value the app build refuses',
-      { ...settingsFor('http://127.0.0.1:9/'), applicationId: 'shop' },
-      `is refused as the app's build would refuse it: velunar.json: "applicationId" "shop" is not an Android application id`,
+      `{\n  ${good},\n  "applicationId": "shop"\n}`,
+      [
+        `is refused as the app's build would refuse it: velunar.json: "applicationId" "shop" is not an Android application id`,
+        'velunar: at line 4, column 3.',
+      ],
     ],
     [
-      'a key the app does not know',
-      { ...settingsFor('http://127.0.0.1:9/'), launchUrl: 'https://shop.example/' },
-      `velunar.json: "launchUrl" is not a setting`,
+      'a misspelt key',
+      `{\n  "applicatonId": "com.shop.app",\n  ${good}\n}`,
+      [
+        `is refused as the app's build would refuse it: velunar.json: "applicatonId" is not a setting. Did you mean "applicationId"?`,
+        'velunar: at line 2, column 3.',
+      ],
     ],
-  ])('a velunar.json with %s, naming the file', async (name, settings, message) => {
-    const folder = await project(name.replaceAll(' ', '-'), settings);
+    [
+      'a key of another case',
+      `{\n  "applicationId": "com.shop.app",\n  ${good},\n  "advertisingID": true\n}`,
+      [
+        `is refused as the app's build would refuse it: velunar.json: "advertisingID" is not a setting. Did you mean "advertisingId"?`,
+        'velunar: at line 5, column 3.',
+      ],
+    ],
+    [
+      'a key near none',
+      `{"applicationId": "com.shop.app", ${good.replace('\n  ', ' ')}, "launch": "x"}`,
+      [
+        `is refused as the app's build would refuse it: velunar.json: "launch" is not a setting`,
+        'velunar: at line 1, column 120.',
+      ],
+    ],
+    [
+      'a key missing',
+      `{${good}}`,
+      [
+        `is refused as the app's build would refuse it: velunar.json: "applicationId" must be a non-empty text`,
+      ],
+    ],
+  ])('a velunar.json %s: said with the place and the key meant', async (name, text, lines) => {
+    const folder = await project(name.replaceAll(' ', '-'), text);
+    const file = join(folder, 'velunar.json');
     const run = await velunar(['config', 'fetch', '--project', folder]);
     expect(run.code).toBe(2);
-    expect(run.stderr).toContain(`${where}: ${join(folder, 'velunar.json')} `);
-    expect(run.stderr).toContain(message);
+    const [first = '', ...rest] = lines;
+    expect(run.stderr).toBe(`${[`${where}: ${file} ${first}`, ...rest].join('\n')}\n`);
     expect(server.requests).toEqual([]);
   });
 

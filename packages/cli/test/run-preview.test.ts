@@ -135,6 +135,37 @@ describe('velunar run --config', () => {
     expect(await exited).toBe(0);
   }, 150_000);
 
+  // Ctrl-C in each state of a watch: the run ends with 0 once Chromium has exited, never by the
+  // signal itself (a shell then reports 130).
+  it.each([
+    ['waiting for a first file it can serve', () => '{"linkReal": }', 'to change (Ctrl-C ends)'],
+    ['while Chromium starts', () => record('first'), 'velunar: serving '],
+    ['while a record is shown', () => record('first'), null],
+  ])(
+    'with --watch, Ctrl-C %s ends with exit 0',
+    async (_, content, cue) => {
+      const file = join(dir, `interrupted-${cue?.length ?? 0}.json`);
+      await writeFile(file, content());
+      const child = spawn(process.execPath, [binPath, ...runArgs(file, '--watch')]);
+      let stderr = '';
+      child.stderr.on('data', (chunk: Buffer) => {
+        stderr += chunk.toString();
+      });
+      const exited = new Promise<[number | null, string | null]>((resolve) =>
+        child.on('exit', (code, signal) => resolve([code, signal])),
+      );
+      try {
+        if (cue === null) await until(() => holding === 1, 'the record shown');
+        else await until(() => stderr.includes(cue), cue);
+      } finally {
+        child.kill('SIGINT');
+      }
+      expect(await exited).toEqual([0, null]);
+      expect(holding).toBe(0);
+    },
+    100_000,
+  );
+
   it('reads the record from standard input with --config -', async () => {
     const run = await velunar(runArgs('-'), '{"linkReal": 1,}');
     expect(run).toMatchObject({ code: 1, stdout: '' });

@@ -15,6 +15,10 @@ describe('velunar help and version', () => {
       'Usage: velunar config <encode|decode|check|fetch|keygen|sign|diff|history|rollback>',
     ],
     [['help', 'config', 'check'], 'Usage: velunar config check FILE|URL'],
+    [['config', 'help'], 'Usage: velunar config <encode|decode|check|fetch|keygen|sign|diff'],
+    [['config', 'help', 'check'], 'Usage: velunar config check FILE|URL'],
+    [['config', 'help', 'keygen'], 'Usage: velunar config keygen [--out DIR]'],
+    [['help', 'init'], 'Usage: velunar init [--package ID]'],
     [['help', 'run'], 'Usage: velunar run'],
     [['help', 'doctor'], 'Usage: velunar doctor [--package ID]'],
     [['doctor', '-h'], 'Usage: velunar doctor [--package ID]'],
@@ -42,16 +46,19 @@ describe('velunar help and version', () => {
     expect(run.stdout).toContain('Exit codes:');
   });
 
-  it.each([['--version'], ['-v'], ['-V']])('%s prints the version of the package', async (flag) => {
-    const { version } = JSON.parse(
-      await readFile(new URL('../package.json', import.meta.url), 'utf8'),
-    ) as { version: string };
-    expect(await velunar([flag])).toEqual({
-      code: 0,
-      stdout: `velunar ${version}\n`,
-      stderr: '',
-    });
-  });
+  it.each([['--version'], ['-v'], ['-V'], ['version']])(
+    '%s prints the version of the package',
+    async (flag) => {
+      const { version } = JSON.parse(
+        await readFile(new URL('../package.json', import.meta.url), 'utf8'),
+      ) as { version: string };
+      expect(await velunar([flag])).toEqual({
+        code: 0,
+        stdout: `velunar ${version}\n`,
+        stderr: '',
+      });
+    },
+  );
 });
 
 describe("each command's help", () => {
@@ -72,6 +79,8 @@ describe("each command's help", () => {
     ],
     [['run'], ['--project DIR']],
     [['doctor'], ['--project DIR']],
+    [['config', 'keygen'], ['--out DIR']],
+    [['init'], ['--package ID', '--force']],
   ])(
     'of %j lists its options, examples of itself and its own exit codes',
     async (command, listed) => {
@@ -89,6 +98,33 @@ describe("each command's help", () => {
       expect(codes).not.toContain(generalCodes);
     },
   );
+
+  it.each([
+    ['config', 'encode'],
+    ['config', 'decode'],
+    ['config', 'check'],
+    ['config', 'fetch'],
+    ['config', 'keygen'],
+    ['config', 'sign'],
+    ['config', 'diff'],
+    ['run'],
+    ['doctor'],
+    ['init'],
+  ])('of %j lists -h among its options', async (...command) => {
+    const { stdout } = await velunar([...command, '-h']);
+    expect(stdout.split('\nOptions:\n')[1]).toMatch(/^ +-h, --help +show this help$/m);
+  });
+
+  it('of keygen lists no exit code of a file check, which keygen never makes', async () => {
+    const { stdout } = await velunar(['config', 'keygen', '--help']);
+    const codes = stdout.split('\nExit codes:\n')[1] ?? '';
+    expect(
+      codes
+        .trimEnd()
+        .split('\n')
+        .map((line) => line.trim().slice(0, 1)),
+    ).toEqual(['0', '2', '3']);
+  });
 });
 
 describe('velunar usage errors', () => {

@@ -2,6 +2,8 @@
 // the lines of its reports. Texts that the app itself writes (its console lines, the printed
 // form of its failures) are not here: the tool passes them on unchanged.
 
+import { networkFailureWords } from './network-failure.js';
+
 const exitCodes = `Exit codes:
   0  done; for check and fetch: the app accepts the file
   1  the app would not accept the file (encode: the input is no JSON object)
@@ -28,12 +30,14 @@ Usage:
   velunar config rollback FILE --to REV         FILE as at REV, signed now, ready to commit
   velunar run [options]                         run the app on this desktop
   velunar doctor [--android]                    what this machine has and lacks for each command
+  velunar init [--package ID] [--site URL] ...  start an operator's folder: velunar.json, a
+                                                starter record and, if asked, a signing key
 
 Run 'velunar help COMMAND' (or 'velunar COMMAND --help') for a command's details.
 
 Options:
-  -h, --help     show help; also after any command
-  -v, --version  show the version
+  -h, --help     show help; also after any command ('velunar help', 'velunar config help')
+  -v, --version  show the version ('velunar version')
 
 ${exitCodes}
 `,
@@ -58,7 +62,7 @@ write, read and check such files with the app's own decoding code.
                                 reads it
   rollback FILE --to REV        FILE as it was at commit REV, signed now, ready to commit
 
-Run 'velunar config <command> --help' for details.
+Run 'velunar config <command> --help' (or 'velunar config help <command>') for details.
 
 ${exitCodes}
 `,
@@ -304,8 +308,11 @@ Exit codes:
     `${where}: --project ${project}: the folder holds no velunar.json`,
   settingsNotJson: (where: string, file: string, reason: string) =>
     `${where}: ${file} is not JSON: ${reason}`,
-  settingsRefused: (where: string, file: string, reason: string) =>
-    `${where}: ${file} is refused as the app's build would refuse it: ${reason}`,
+  settingsRefused: (where: string, file: string, reason: string, nearest: string | null) =>
+    `${where}: ${file} is refused as the app's build would refuse it: ${reason}${nearest === null ? '' : `. Did you mean "${nearest}"?`}`,
+  fileEmpty: 'the file is empty',
+  settingsNotFound: (folder: string) =>
+    `velunar: found no velunar.json in ${folder} (only there: run in the folder of your velunar.json, or give --project DIR)`,
   settingsFrom: (
     file: string,
     values: readonly { key: string; value: string; fromFile: boolean }[],
@@ -320,8 +327,9 @@ Exit codes:
     );
     return `velunar: read ${file}: ${listed.join(', ')}`;
   },
-  targetMissing: (where: string, option: string, key: string) =>
-    `${where}: which ${option === '--package' ? 'package' : 'configuration base'}? Give ` +
+  targetMissing: (where: string, option: string, key: string, lookedIn: string | null) =>
+    `${where}: which ${option === '--package' ? 'package' : 'configuration base'}? ` +
+    `${lookedIn === null ? '' : `Found no velunar.json in ${lookedIn}. `}Give ` +
     `${option}, or run it in the folder of your velunar.json (or with --project DIR), whose ` +
     `"${key}" it reads.`,
 
@@ -349,6 +357,9 @@ Exit codes:
     `${where}: ${option} ${program}: ${what}`,
   diskFull: 'the disk is full',
 
+  keyNeeded: (where: string, keyFile: string) =>
+    `${where}: which private key? No --key was given, and the default key file ${keyFile} does not exist. Give --key FILE, the private key file, or make a key pair with 'velunar config keygen --out DIR' first.`,
+
   // encode.
   inputRejected: (path: string, printed: string) =>
     `velunar: ${path} is not one JSON object in UTF-8 that the app can read: ${printed}`,
@@ -363,7 +374,8 @@ Exit codes:
   servedAsUtf8: (accepted: boolean) =>
     `  Served with "charset=utf-8" instead, the app would ${accepted ? 'accept' : 'reject'} it.`,
   fetched: (url: string, status: number) => `GET ${url} answered ${status}`,
-  fetchBroke: (url: string) => `GET ${url} failed before an answer`,
+  fetchBroke: (url: string, code: string | null) =>
+    `GET ${url} failed before an answer${code === null ? '' : `: ${networkFailureWords(code)}`}`,
   fetchedTooManyRedirects: (url: string, limit: number) =>
     `GET ${url} redirected more than ${limit} times`,
   fetchedTooLarge: (url: string, status: number, limit: number) =>

@@ -5,6 +5,7 @@
 import { builtInSettings, ConfigService, type RecordSignature, User } from '@velunar/app';
 import type { JsonObject } from '@velunar/platform';
 import { escapeControls } from '@velunar/platform';
+import { paintedErr } from '../common/colour.js';
 import { operandsOf, readCommandLineOrHelp } from '../common/command-line.js';
 import { ExitCode } from '../common/exit-codes.js';
 import { readOperandFile } from '../common/local-files.js';
@@ -26,6 +27,7 @@ import {
 } from '../report/config-report.js';
 import { firebaseAnalyticsWarning } from '../report/firebase-analytics-warning.js';
 import { requestLink } from '../report/link-reachability.js';
+import { reportInColour } from '../report/report-colour.js';
 import { reportJson } from '../report/report-json.js';
 import { reportText } from '../report/report-text.js';
 import { operatorTarget } from '../settings/operator-target.js';
@@ -92,11 +94,12 @@ export async function checkLocalFile(path: string, input: Input): Promise<Config
 
 export function reportOfFetch(source: string, result: AppFetchResult): ConfigReport {
   const fetched: FetchedFile[] = result.gets.map(
-    ({ url, status, tooLargeOver, redirectsOver }) => ({
+    ({ url, status, tooLargeOver, redirectsOver, failureCode }) => ({
       url,
       status,
       tooLargeOver,
       redirectsOver,
+      failureCode,
     }),
   );
   return {
@@ -151,15 +154,17 @@ function printReport(
   strict: boolean,
   showSecrets: boolean,
 ): ExitCode {
-  output.out(json ? reportJson(report, showSecrets) : reportText(report));
+  output.out(json ? reportJson(report, showSecrets) : reportInColour(reportText(report), output));
   const outcome = report.outcome;
   if (outcome.accepted) {
     if (!strict || outcome.warnings.length === 0) return ExitCode.ok;
-    output.err(`${messages.strictFailed(outcome.warnings.length)}\n`);
+    output.err(
+      paintedErr(`${messages.strictFailed(outcome.warnings.length)}\n`, 'failure', output),
+    );
     return ExitCode.rejected;
   }
   // The failure line quotes the file (a stray character, say): escaped in either form.
-  output.err(`${escapeControls(outcome.failure)}\n`);
+  output.err(paintedErr(`${escapeControls(outcome.failure)}\n`, 'failure', output));
   return outcome.transport ? ExitCode.unavailable : ExitCode.rejected;
 }
 

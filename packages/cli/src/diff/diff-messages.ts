@@ -35,6 +35,7 @@ Options:
   --until-live [SECONDS]
                       wait until the push is live, at most SECONDS
   --timeout SECONDS   time limit of each fetch (default 30; 0: none)
+  -h, --help          show this help
 
 Examples:
   velunar config diff record.json

@@ -8,6 +8,7 @@ import { access, readFile, readlink, stat } from 'node:fs/promises';
 import { hostname } from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
+import { networkFailureCode, networkFailureWords } from '../common/network-failure.js';
 
 export type Needed =
   'every command' | 'velunar run' | 'the configuration fetch' | 'the Android build';
@@ -246,11 +247,18 @@ export async function configBaseCheck(base: string, packageName: string): Promis
     }
   } catch (failure) {
     const reason = failure instanceof Error ? (failure.cause ?? failure) : failure;
+    const code = networkFailureCode(failure);
+    const said =
+      code !== null
+        ? networkFailureWords(code)
+        : reason instanceof Error
+          ? reason.message
+          : String(reason);
     return {
       needed: 'the configuration fetch',
       what: 'Configuration base',
       ok: false,
-      found: `${folder} cannot be reached: ${reason instanceof Error ? reason.message : String(reason)}`,
+      found: `${folder} cannot be reached: ${said}`,
       next: "check the address and this machine's network, or give --config-base URL",
     };
   }

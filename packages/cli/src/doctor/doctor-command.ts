@@ -7,6 +7,7 @@ import path from 'node:path';
 import { builtInSettings } from '@velunar/app';
 import { defaultDataFolder } from '@velunar/desktop';
 import { escapeControls, type JsonValue } from '@velunar/platform';
+import { painted } from '../common/colour.js';
 import { operandsOf, readCommandLineOrHelp } from '../common/command-line.js';
 import { ExitCode } from '../common/exit-codes.js';
 import { jsonDocument } from '../common/json-document.js';
@@ -109,20 +110,24 @@ export async function doctorCommand(args: readonly string[], output: Output): Pr
     output.out(doctorJson(results, android, missing));
     return missing === 0 ? ExitCode.ok : ExitCode.rejected;
   }
+  // Every line escaped as it is taken, so that a missing thing can then be painted.
   const lines: string[] = [];
+  const say = (line: string, attention: boolean = false) =>
+    lines.push(painted(escapeControls(line), 'failure', attention && output.outColour));
   for (const [needed, heading] of headings) {
-    lines.push(heading);
-    if (needed === 'the Android build' && !android) lines.push(messages.doctorAndroidNotAsked);
+    say(heading);
+    if (needed === 'the Android build' && !android) say(messages.doctorAndroidNotAsked);
     for (const result of results.filter((r) => r.needed === needed)) {
-      lines.push(messages.doctorLine(result.ok, result.what, result.found));
-      if (result.next !== null) lines.push(messages.doctorNext(result.next));
+      say(messages.doctorLine(result.ok, result.what, result.found), result.ok === false);
+      if (result.next !== null) say(messages.doctorNext(result.next));
     }
   }
   const skipped = results.some((r) => r.ok === null);
-  lines.push(
+  say(
     missing === 0 ? messages.doctorAllThere(android, skipped) : messages.doctorMissing(missing),
+    missing > 0,
   );
-  output.out(`${lines.map(escapeControls).join('\n')}\n`);
+  output.out(`${lines.join('\n')}\n`);
   return missing === 0 ? ExitCode.ok : ExitCode.rejected;
 }
 

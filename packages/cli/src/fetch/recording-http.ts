@@ -9,6 +9,7 @@ import {
   ResponseTooLargeError,
   TooManyRedirectsError,
 } from '@velunar/platform';
+import { networkFailureCode } from '../common/network-failure.js';
 import type { FetchedFile } from '../report/config-report.js';
 
 export interface RecordedGet extends FetchedFile {
@@ -45,6 +46,7 @@ export class RecordingHttpClients implements HttpClientFactory {
             status: response.statusCode,
             tooLargeOver: null,
             redirectsOver: null,
+            failureCode: null,
             body: response.body,
           });
           return response;
@@ -57,6 +59,7 @@ export class RecordingHttpClients implements HttpClientFactory {
                   status: failure.statusCode,
                   tooLargeOver: failure.limitBytes,
                   redirectsOver: null,
+                  failureCode: null,
                   body: null,
                 }
               : {
@@ -65,6 +68,7 @@ export class RecordingHttpClients implements HttpClientFactory {
                   tooLargeOver: null,
                   redirectsOver:
                     failure instanceof TooManyRedirectsError ? failure.maxRedirects : null,
+                  failureCode: networkFailureCode(failure),
                   body: null,
                 },
           );

@@ -19,6 +19,8 @@ export interface FetchedFile {
   readonly tooLargeOver: number | null;
   /** The HTTP clients' limit of redirects when the GET was redirected past it; else null. */
   readonly redirectsOver: number | null;
+  /** The system's code for a GET that ended without an answer (ECONNREFUSED, ...); else null. */
+  readonly failureCode: string | null;
 }
 
 export interface SdkOutcome {

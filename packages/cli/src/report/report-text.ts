@@ -34,7 +34,7 @@ export function reportText(report: ConfigReport): string {
     if (file.status === null) {
       lines.push(
         file.redirectsOver === null
-          ? messages.fetchBroke(file.url)
+          ? messages.fetchBroke(file.url, file.failureCode)
           : messages.fetchedTooManyRedirects(file.url, file.redirectsOver),
       );
     } else if (file.tooLargeOver === null) lines.push(messages.fetched(file.url, file.status));

@@ -15,12 +15,14 @@ import {
   type WebViewAnswerObserver,
 } from '@velunar/desktop';
 import { escapeControls, printedForm } from '@velunar/platform';
+import { painted, paintedErr } from '../common/colour.js';
 import { CliFailure, ExitCode } from '../common/exit-codes.js';
 import { oneLine, terminalLines } from '../common/failure-lines.js';
 import { messages } from '../common/messages.js';
 import type { Input, Output } from '../common/output.js';
 import { acceptedOutcome } from '../report/config-report.js';
 import { FileChanges } from './file-changes.js';
+import { type Interruption, interruption } from './interruption.js';
 import { launchLinkLine } from './launch-link.js';
 import { type PreviewFile, previewFileOf } from './preview-file.js';
 import { startPreviewServer } from './preview-server.js';
@@ -43,6 +45,7 @@ export async function runPreview(options: PreviewOptions, output: Output): Promi
     if (options.verbose) say(messages.previewRequest(requested, status));
   });
   const changes = options.watch ? new FileChanges(options.file) : null;
+  const interrupted = options.watch ? interruption() : null;
   let showing = false;
   /** With --watch: the next version of the file that the app accepts; each refused one is said. */
   const nextGoodFile = async (watched: FileChanges): Promise<PreviewFile> => {
@@ -52,7 +55,7 @@ export async function runPreview(options: PreviewOptions, output: Output): Promi
         return await previewFileOf(options.file, options.input);
       } catch (failure) {
         if (!(failure instanceof CliFailure)) throw failure;
-        output.err(terminalLines(failure.message));
+        output.err(paintedErr(terminalLines(failure.message), 'failure', output));
         // A file that is gone or unreadable for a moment (a save by rename, a folder made
         // again) is not a record the app refused.
         const unreadable = failure.exitCode === ExitCode.unavailable;
@@ -73,15 +76,20 @@ export async function runPreview(options: PreviewOptions, output: Output): Promi
     upcoming ??= nextGoodFile(watched);
     return upcoming;
   };
+  /** The next good file, or null once Ctrl-C ends the watch. */
+  const nextOrEnd = (watched: FileChanges): Promise<PreviewFile | null> =>
+    Promise.race([upcomingFile(watched), ...(interrupted === null ? [] : [endOf(interrupted)])]);
   try {
     let file: PreviewFile;
     try {
       file = await previewFileOf(options.file, options.input);
     } catch (failure) {
       if (changes === null || !(failure instanceof CliFailure)) throw failure;
-      output.err(terminalLines(failure.message));
+      output.err(paintedErr(terminalLines(failure.message), 'failure', output));
       say(messages.previewWaiting(options.file));
-      file = await upcomingFile(changes);
+      const next = await nextOrEnd(changes);
+      if (next === null) return ExitCode.ok;
+      file = next;
       upcoming = null;
     }
     for (;;) {
@@ -96,15 +104,27 @@ export async function runPreview(options: PreviewOptions, output: Output): Promi
       if (outcome.link === null) say(launchLinkLine(options.run.defaultLaunchUrl));
       if (options.verbose) {
         say(messages.previewDecision(outcome.link));
-        for (const warning of outcome.warnings) say(messages.previewWarning(warning.message));
+        for (const warning of outcome.warnings) {
+          output.err(
+            `${painted(escapeControls(messages.previewWarning(warning.message)), 'warning', output.errColour)}\n`,
+          );
+        }
       }
       showing = true;
-      const ended = await oneRun(options, server.base, changes && upcomingFile(changes), output);
+      const ended = await oneRun(
+        options,
+        server.base,
+        changes && upcomingFile(changes),
+        interrupted,
+        output,
+      );
       showing = false;
       if (ended === 'run') {
         if (changes === null || options.run.screenshot === undefined) return ExitCode.ok;
         say(messages.previewWaiting(options.file));
-        file = await upcomingFile(changes);
+        const next = await nextOrEnd(changes);
+        if (next === null) return ExitCode.ok;
+        file = next;
       } else {
         file = ended;
       }
@@ -112,9 +132,15 @@ export async function runPreview(options: PreviewOptions, output: Output): Promi
       say(messages.previewRestart(options.file));
     }
   } finally {
+    interrupted?.undo();
     changes?.close();
     await server.close();
   }
+}
+
+async function endOf(interrupted: Interruption): Promise<null> {
+  await interrupted.signalled;
+  return null;
 }
 
 /** With --verbose: each answer the app gives its web view, one line each on stderr. */
@@ -128,13 +154,15 @@ function verboseAnswers(output: Output): WebViewAnswerObserver {
 }
 
 /**
- * One start against the preview server, until the run ends ('run') or the next good file
- * comes, which the run is closed for.
+ * One start against the preview server, until the run ends ('run': its window closed, or Ctrl-C,
+ * even while Chromium was still starting) or the next good file comes, which the run is closed
+ * for.
  */
 async function oneRun(
   options: PreviewOptions,
   base: string,
   nextFile: Promise<PreviewFile> | null,
+  interrupted: Interruption | null,
   output: Output,
 ): Promise<'run' | PreviewFile> {
   const folder = options.dataFolder ?? (await mkdtemp(path.join(tmpdir(), 'velunar-preview-')));
@@ -158,13 +186,14 @@ async function oneRun(
     const ended = await Promise.race([
       run.finished.then(() => 'run' as const),
       ...(nextFile === null ? [] : [nextFile]),
+      ...(interrupted === null ? [] : [interrupted.signalled]),
     ]);
     if (ended !== 'run') {
       await run.close();
-      // The run was ended here, for the next one: how it ended is of no interest.
+      // The run was ended here, for the next one or for Ctrl-C: how it ended is of no interest.
       await run.finished.catch(() => undefined);
     }
-    return ended;
+    return ended === 'interrupted' ? 'run' : ended;
   } catch (failure) {
     if (failure instanceof CliFailure) throw failure;
     throw new CliFailure(messages.runFailed(oneLine(printedForm(failure))), ExitCode.unavailable, {

@@ -5,18 +5,12 @@
 
 import { readFile, stat } from 'node:fs/promises';
 import path from 'node:path';
-import {
-  isApplicationId,
-  OperatorSettingsError,
-  readAdvertisingIdSetting,
-  readGoogleAppIdSetting,
-  readOperatorSettings,
-} from '@velunar/app';
-import type { BuiltInSettings } from '@velunar/platform';
+import { isApplicationId } from '@velunar/app';
 import { escapeControls } from '@velunar/platform';
 import { CliFailure, ExitCode } from '../common/exit-codes.js';
 import { messages } from '../common/messages.js';
 import { configBaseOf } from './config-base.js';
+import { type OperatorFileSettings, settingsOfText } from './settings-text.js';
 
 export const settingsFileName = 'velunar.json';
 
@@ -30,18 +24,13 @@ export interface TargetValues {
 
 export type TargetKey = 'applicationId' | 'configBaseUrl' | 'defaultLaunchUrl';
 
-/**
- * What velunar.json holds: the app's settings, whether the build keeps the advertising ID, and
- * the Google app id built into its resources (null when none).
- */
-export type OperatorFileSettings = BuiltInSettings & {
-  readonly advertisingId: boolean;
-  readonly googleAppId: string | null;
-};
+export type { OperatorFileSettings } from './settings-text.js';
 
 export interface OperatorTarget {
   /** The velunar.json that was read, as given or found (relative to the current folder); null when none. */
   readonly file: string | null;
+  /** The folder looked in for velunar.json when none was found (absolute); null when one was. */
+  readonly lookedIn: string | null;
   /** Everything the file holds, as the app's reader returns it; null without a file. */
   readonly fromFile: OperatorFileSettings | null;
   /** --package, else the file's applicationId; undefined when neither is there. */
@@ -77,13 +66,13 @@ export function publishedTarget(
   const { applicationId, configBaseUrl } = target;
   if (applicationId === undefined) {
     throw new CliFailure(
-      messages.targetMissing(where, '--package', 'applicationId'),
+      messages.targetMissing(where, '--package', 'applicationId', target.lookedIn),
       ExitCode.usage,
     );
   }
   if (configBaseUrl === undefined) {
     throw new CliFailure(
-      messages.targetMissing(where, '--config-base', 'configBaseUrl'),
+      messages.targetMissing(where, '--config-base', 'configBaseUrl', target.lookedIn),
       ExitCode.usage,
     );
   }
@@ -125,27 +114,7 @@ async function settingsIn(file: string, where: string): Promise<OperatorFileSett
     const reason = error instanceof Error ? error.message : String(error);
     throw new CliFailure(messages.cannotRead(file, reason), ExitCode.unavailable, { cause: error });
   }
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(text);
-  } catch (error) {
-    const reason = error instanceof Error ? error.message : String(error);
-    throw new CliFailure(messages.settingsNotJson(where, file, reason), ExitCode.usage, {
-      cause: error,
-    });
-  }
-  try {
-    return {
-      ...readOperatorSettings(parsed),
-      advertisingId: readAdvertisingIdSetting(parsed),
-      googleAppId: readGoogleAppIdSetting(parsed),
-    };
-  } catch (error) {
-    if (!(error instanceof OperatorSettingsError)) throw error;
-    throw new CliFailure(messages.settingsRefused(where, file, error.message), ExitCode.usage, {
-      cause: error,
-    });
-  }
+  return settingsOfText(text, file, where);
 }
 
 /**
@@ -166,6 +135,7 @@ export async function operatorTarget(values: TargetValues, where: string): Promi
   ];
   return {
     file,
+    lookedIn: file === null ? path.resolve('.') : null,
     fromFile,
     applicationId: applicationId ?? fromFile?.applicationId,
     configBaseUrl: configBaseUrl ?? fromFile?.configBaseUrl,
@@ -176,11 +146,16 @@ export async function operatorTarget(values: TargetValues, where: string): Promi
 
 /**
  * The line that says which velunar.json a command read and where each value it uses came from;
- * null when no file was read.
+ * without a file, where it was looked for, unless the options gave every value used; else null.
  */
 export function targetLine(target: OperatorTarget, uses: readonly TargetKey[]): string | null {
   const { file, fromFile } = target;
-  if (file === null || fromFile === null) return null;
+  if (file === null || fromFile === null) {
+    const lacking = uses.some((key) => !target.fromOptions.has(key));
+    return target.lookedIn === null || !lacking
+      ? null
+      : escapeControls(messages.settingsNotFound(target.lookedIn));
+  }
   const parts = uses.flatMap((key) => {
     const value = target[key];
     return value === undefined ? [] : [{ key, value, fromFile: !target.fromOptions.has(key) }];

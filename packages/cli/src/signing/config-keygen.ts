@@ -74,7 +74,7 @@ async function makeKeyFolder(folder: string): Promise<void> {
  * the process's umask may have taken bits away but never adds any.
  * @throws CliFailure (ExitCode.unavailable) when the file exists or cannot be written.
  */
-async function writePrivateKey(file: string, text: string): Promise<void> {
+export async function writePrivateKey(file: string, text: string): Promise<void> {
   let handle: Awaited<ReturnType<typeof open>>;
   try {
     handle = await open(file, 'wx', 0o600);

@@ -5,12 +5,14 @@
 // With --expires the signature carries an expiry. Once written, the time of signing becomes the
 // floor of the velunar.json that holds the signing key.
 
+import { stat } from 'node:fs/promises';
 import path from 'node:path';
 import { ConfigService } from '@velunar/app';
 import { printedForm } from '@velunar/platform';
 import { operandsOf, readCommandLineOrHelp } from '../common/command-line.js';
 import { CliFailure, ExitCode } from '../common/exit-codes.js';
 import { readLocalFile, writeLocalFile } from '../common/local-files.js';
+import { messages } from '../common/messages.js';
 import type { Output } from '../common/output.js';
 import { operatorTarget } from '../settings/operator-target.js';
 import { DEFAULT_KEY_FILE, defaultKeyFolder } from './key-file.js';
@@ -96,6 +98,9 @@ export async function signForApp(request: SigningRequest): Promise<Signed> {
     throw new CliFailure(signingMessages.packageNeeded(where), ExitCode.usage);
   }
   const keyFile = values.key ?? path.join(defaultKeyFolder(), DEFAULT_KEY_FILE);
+  if (values.key === undefined && !(await isFile(keyFile))) {
+    throw new CliFailure(messages.keyNeeded(where, keyFile), ExitCode.usage);
+  }
   const privateKey = await loadPrivateKey(keyFile, where, values['allow-git'] === true);
   const publicKey = publicKeyText(privateKey);
   const publishedName = `${target.applicationId}/${fileName}`;
@@ -117,6 +122,14 @@ export async function signForApp(request: SigningRequest): Promise<Signed> {
         : null,
     floor,
   };
+}
+
+async function isFile(place: string): Promise<boolean> {
+  try {
+    return (await stat(place)).isFile();
+  } catch {
+    return false;
+  }
 }
 
 function pick<T extends object, K extends keyof T>(values: T, ...keys: K[]): Pick<T, K> {

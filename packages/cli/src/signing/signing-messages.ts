@@ -30,6 +30,7 @@ Options:
   --passphrase   keep the key under a passphrase (typed twice on the terminal, or taken from
                  VELUNAR_KEY_PASSPHRASE); sign then asks for it
   --allow-git    write into a git work tree all the same
+  -h, --help     show this help
 
 Examples:
   velunar config keygen
@@ -67,6 +68,7 @@ Options:
                         record arrives
   --keep-floor          leave velunar.json's "configSignedFloor" as it is
   --allow-git           take a key file inside a git work tree all the same
+  -h, --help            show this help
 
 A key made with --passphrase asks for its passphrase on the terminal, or takes it from
 VELUNAR_KEY_PASSPHRASE.
