@@ -18,6 +18,7 @@ export { webViewSettings } from './src/screens/web-view-settings.js';
 export { ConfigService, type RemoteConfig } from './src/services/config-service.js';
 export { ConfigSyncResult } from './src/services/config-sync-result.js';
 export { LinkRealService } from './src/services/link-real-service.js';
+export { isWebLink, refusedLinkLine } from './src/services/web-link.js';
 export {
   formatRecordPublicKey,
   PUBLIC_KEY_PREFIX,

@@ -33,3 +33,4 @@ export {
   type TestingHostOptions,
   testingSettings,
 } from './testing-host.js';
+export { hostileLinks, webLinks } from './hostile-links.js';

@@ -3,12 +3,13 @@
 // record's time of signing is stored beside it under its own key, so that the stored text stays
 // the record's exact JSON and an older record can be refused.
 
-import { FormatException, ports, trimWhitespace } from '@velunar/platform';
+import { FormatException, ports, printLine, trimWhitespace } from '@velunar/platform';
 import { appSettings } from '../settings.js';
 import { User } from '../user-model.js';
 import { ConfigService } from './config-service.js';
 import { ConfigSyncResult } from './config-sync-result.js';
 import { isSigningTime } from './record-signature.js';
+import { isWebLink, refusedLinkLine } from './web-link.js';
 
 const storeKey = 'app_config';
 const signedAtKey = 'app_config_signed_at';
@@ -49,15 +50,24 @@ export class LinkRealService {
     await store.setString(storeKey, user.toJsonString());
   }
 
-  /** The stored record's link when it names one, else `defaultLaunchUrl`; trimmed either way. */
+  /**
+   * The stored record's link when it names a web address, else `defaultLaunchUrl`; trimmed
+   * either way. A stored link that is not a web address gets one console line.
+   */
   async resolveLaunchUri(): Promise<string> {
     const cached = await this.getCachedConfig();
-    if (cached?.hasLinkReal) return trimWhitespace(cached.linkReal);
+    if (cached?.hasLinkReal) {
+      const link = trimWhitespace(cached.linkReal);
+      if (isWebLink(link)) return link;
+      printLine(refusedLinkLine(link));
+    }
     return trimWhitespace(appSettings().defaultLaunchUrl);
   }
 
   /**
-   * Fetches the remote record and stores it when it names a link, whatever the decision.
+   * Fetches the remote record and stores it when it names a web address, whatever the decision.
+   * A record whose link is not one gets one console line and is not stored, so that the next
+   * start does not meet it again; the built-in link is then opened unless it is shown already.
    * @throws the store's or the fetch's failure; after a failed fetch nothing is stored.
    */
   async syncFromRemoteConfig(currentUri: string): Promise<ConfigSyncResult> {
@@ -73,6 +83,13 @@ export class LinkRealService {
     if (signature !== null) await _storeSigningTime(signature.signedAt);
     const newUri = trimWhitespace(remote.linkReal);
     if (newUri === '') return new ConfigSyncResult(false);
+    if (!isWebLink(newUri)) {
+      printLine(refusedLinkLine(newUri));
+      const builtIn = trimWhitespace(appSettings().defaultLaunchUrl);
+      return builtIn === trimWhitespace(currentUri)
+        ? new ConfigSyncResult(false)
+        : new ConfigSyncResult(true, builtIn);
+    }
     const reload = this.shouldReloadWebView(currentUri, newUri, cachedUri);
     await this.saveConfig(remote);
     return reload ? new ConfigSyncResult(true, newUri) : new ConfigSyncResult(false);
