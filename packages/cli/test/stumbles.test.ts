@@ -91,9 +91,11 @@ describe('velunar config check warns about a record the app accepts quietly', ()
   });
 
   it.each([
-    ['javascript:alert(1)', 'the navigation policy refuses this address'],
-    ['intent://scan/#Intent;scheme=zxing;end', 'the navigation policy refuses this address'],
-    ['tel:+123', 'the navigation policy refuses this address'],
+    ['javascript:alert(1)', 'not an http or https address; the app refuses it'],
+    ['intent://scan/#Intent;scheme=zxing;end', 'not an http or https address; the app refuses it'],
+    ['tel:+123', 'not an http or https address; the app refuses it'],
+    ['file:///etc/passwd', 'not an http or https address; the app refuses it'],
+    ['data:text/html,<b>x</b>', 'not an http or https address; the app refuses it'],
     ['shop.example/', 'not an absolute web address'],
     ['https://', 'not an absolute web address'],
   ])('a linkReal of %s: %s', async (link, says) => {

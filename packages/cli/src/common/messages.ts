@@ -404,6 +404,8 @@ Exit codes:
     link === null
       ? 'velunar: the sync will store this record and keep the page shown (the record names no link)'
       : `velunar: the sync will store this record and open ${link}`,
+  previewRefusedLink: (link: string, launch: string) =>
+    `velunar: the sync will refuse this record's link ${link} (not an http or https address), store nothing and open the launch link ${launch}`,
   previewWarning: (message: string) => `velunar: warning: ${message}`,
   previewNavigation: (address: string | null, allowed: boolean, loadedInstead: string | null) =>
     `velunar: navigation to ${address ?? '(no address)'}: ${
@@ -463,9 +465,9 @@ Exit codes:
   linkNotText: (found: string) =>
     `"linkReal" is ${found}, not a text; the app opens its text form.`,
   linkRefused: (link: string) =>
-    `"linkReal" is ${link}: the navigation policy refuses this address, so the web view will not show it.`,
+    `"linkReal" is ${link}: not an http or https address; the app refuses it, does not store the record and opens its built-in launch link.`,
   linkNotAbsolute: (link: string) =>
-    `"linkReal" is ${link}: not an absolute web address (https://host/...); the web view will show nothing useful.`,
+    `"linkReal" is ${link}: not an absolute web address (https://host/...); the app refuses it, does not store the record and opens its built-in launch link.`,
   failurePlace: (place: { text: string; line: number; column: number }) =>
     `  At line ${place.line}, column ${place.column} of the ${place.text === 'file' ? 'file' : 'JSON text inside it'}.`,
   jsonNotEncoded: (source: string) =>

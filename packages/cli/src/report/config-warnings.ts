@@ -3,7 +3,7 @@
 // the web view will not show, and SDK options that give no record. The app reads such a record
 // quietly; an operator wants to hear before the users find out.
 
-import { decideNavigation } from '@velunar/app';
+import { isWebLink } from '@velunar/app';
 import { isJsonObject, type JsonObject, type JsonValue, readTruthValue } from '@velunar/platform';
 import { facebookSdkMethod, firebaseSdkMethod } from 'velunar-sdk';
 import { messages } from '../common/messages.js';
@@ -98,7 +98,8 @@ function linkWarnings(record: JsonObject, link: string | null): ConfigWarning[] 
   if (link === null) return [];
   // A link without a scheme is the commonest slip; say so before the policy's verdict.
   if (!URL.canParse(link)) return [{ key: 'linkReal', message: messages.linkNotAbsolute(link) }];
-  if (decideNavigation(link).policy !== 'allow') {
+  // The app's own rule, so that the verdict is what a start does with the link.
+  if (!isWebLink(link)) {
     return [{ key: 'linkReal', message: messages.linkRefused(link) }];
   }
   if (new URL(link).hostname === '') {
