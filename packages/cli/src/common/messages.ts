@@ -398,8 +398,8 @@ Exit codes:
     'a site outside this machine; give --launch-url URL (or defaultLaunchUrl in velunar.json) to open yours',
   opensLaunchLink: (link: string) =>
     `velunar: while no record names a link, the app opens the launch link ${link}`,
-  previewRequest: (requested: string, status: number) =>
-    `velunar: configuration request GET ${requested} answered ${status}`,
+  previewRequest: (method: string, requested: string, status: number) =>
+    `velunar: configuration request ${method} ${requested} answered ${status}`,
   previewDecision: (link: string | null) =>
     link === null
       ? 'velunar: the sync will store this record and keep the page shown (the record names no link)'

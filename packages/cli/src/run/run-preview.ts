@@ -39,8 +39,8 @@ export interface PreviewOptions {
 
 export async function runPreview(options: PreviewOptions, output: Output): Promise<ExitCode> {
   const say = (line: string) => output.err(`${escapeControls(line)}\n`);
-  const server = await startPreviewServer(options.packageName, (requested, status) => {
-    if (options.verbose) say(messages.previewRequest(requested, status));
+  const server = await startPreviewServer(options.packageName, (method, requested, status) => {
+    if (options.verbose) say(messages.previewRequest(method, requested, status));
   });
   const changes = options.watch ? new FileChanges(options.file) : null;
   let showing = false;
