@@ -119,6 +119,11 @@ describe('velunar usage errors', () => {
     [['config', 'fetch', '--base', 'http://127.0.0.1:9/main'], '--config-base must end in "/"'],
     [['config', 'fetch', '--config-base', 'http://127.0.0.1:9/main'], 'must end in "/"'],
     [['config', 'fetch', '--base', 'ftp://127.0.0.1:9/main/'], 'must be an http:// or https://'],
+    [
+      ['config', 'fetch', '--config-base', 'http://127.0.0.1:9/cfg/#/'],
+      'velunar config fetch: --config-base must not hold a fragment ("#")',
+    ],
+    [['run', '--config-base', 'http://127.0.0.1:9/#/cfg/'], 'velunar run: --config-base must not'],
     [['config', 'fetch', '--base', 'cfg/'], 'must be an http:// or https:// address'],
     [['config', 'fetch', '--base', 'http://a/', '--config-base', 'http://b/'], 'more than once'],
     [['run', '--config-base', 'http://127.0.0.1:9/main'], 'velunar run: --config-base must end'],

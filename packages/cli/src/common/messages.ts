@@ -319,6 +319,8 @@ Exit codes:
 
   configBaseWithoutSlash: (where: string, base: string) =>
     `${where}: --config-base must end in "/" (the app appends <package>/android.ini): ${base}`,
+  configBaseWithFragment: (where: string, base: string) =>
+    `${where}: --config-base must not hold a fragment ("#"): the app appends <package>/android.ini to it, and nothing after a "#" is requested: ${base}`,
   configBaseNotWeb: (where: string, base: string) =>
     `${where}: --config-base must be an http:// or https:// address ending in "/": ${base}`,
 
