@@ -18,7 +18,6 @@ export { webViewSettings } from './src/screens/web-view-settings.js';
 export { ConfigService, type RemoteConfig } from './src/services/config-service.js';
 export { ConfigSyncResult } from './src/services/config-sync-result.js';
 export { LinkRealService } from './src/services/link-real-service.js';
-export { isWebLink, refusedLinkLine } from './src/services/web-link.js';
 export {
   formatRecordPublicKey,
   PUBLIC_KEY_PREFIX,
@@ -38,5 +37,6 @@ export {
   signedMessage,
 } from './src/services/record-signature.js';
 export { checkSignedFile, type SignedFile } from './src/services/record-signature-check.js';
+export { isWebLink, refusedLinkLine } from './src/services/web-link.js';
 export { appSettings, builtInSettings } from './src/settings.js';
 export { User } from './src/user-model.js';

@@ -7,7 +7,13 @@ import { describe, expect, it } from '@jest/globals';
 import { refusedLinkLine } from '@velunar/app';
 import { trimWhitespace } from '@velunar/platform';
 import { hostileLinks, webLinks } from '@velunar/platform/testing';
-import { configFile, settle, sourcesGiven, startHarness, storedCopy } from './helpers/android-harness';
+import {
+  configFile,
+  settle,
+  sourcesGiven,
+  startHarness,
+  storedCopy,
+} from './helpers/android-harness';
 
 const configAddress = 'https://config.example/refs/heads/main/com.example.app/android.ini';
 const stored = 'https://stored.example/page';

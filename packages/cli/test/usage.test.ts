@@ -164,7 +164,7 @@ describe('velunar usage errors', () => {
   ])('velunar %s %s of a missing file exits 3, without a stack trace', async (...command) => {
     const run = await velunar([...command, '/nonexistent/velunar.ini']);
     expect(run).toMatchObject({ code: 3, stdout: '' });
-    expect(run.stderr).toMatch(/^velunar: cannot read \/nonexistent\/velunar\.ini: ENOENT/);
+    expect(run.stderr).toBe('velunar: cannot read /nonexistent/velunar.ini: no such file\n');
     expect(run.stderr).not.toMatch(/\n\s+at /);
   });
 

@@ -19,7 +19,9 @@ const stdoutLines = () =>
     .filter((l) => l !== '');
 
 async function storeRecord(link: string): Promise<void> {
-  const store = await new FileKeyValueStorePlatform(bed.dataFolder, { log: () => {} }).getInstance();
+  const store = await new FileKeyValueStorePlatform(bed.dataFolder, {
+    log: () => {},
+  }).getInstance();
   await store.setString('app_config', JSON.stringify({ linkReal: link, ip: '' }));
 }
 

@@ -8,6 +8,7 @@ export {
   FatalRefusingDecoder,
   replaceEngineGlobals,
 } from './engine-globals.js';
+export { hostileLinks, webLinks } from './hostile-links.js';
 export { MemoryKeyValueStore } from './memory-store.js';
 export {
   ConsoleRecorder,
@@ -33,4 +34,3 @@ export {
   type TestingHostOptions,
   testingSettings,
 } from './testing-host.js';
-export { hostileLinks, webLinks } from './hostile-links.js';

@@ -338,6 +338,16 @@ Exit codes:
   folderNotWritable: (folder: string) => `this user may not write in the folder ${folder}`,
   isAFolder: 'it is a folder',
   noSuchFile: 'no such file',
+  notRegularFile: (kind: string) => `it is ${kind}, not a regular file`,
+  notReadable: 'this user may not read it',
+  pathThroughFile: 'a part of its path is a file, not a folder',
+  linkLoop: 'its symbolic links lead round in a loop',
+  isEmpty: 'it is empty',
+  overLimit: (limit: number, holder: string) =>
+    `it is larger than ${limit} bytes, the most ${holder}`,
+  fileEmpty: (file: string) => `velunar: ${file} is empty`,
+  fileTooLarge: (file: string, limit: number, holder: string) =>
+    `velunar: ${file} is larger than ${limit} bytes, the most ${holder}`,
   notRunnable: 'this user may not run it',
   badProgram: (where: string, option: string, program: string, what: string) =>
     `${where}: ${option} ${program}: ${what}`,

@@ -7,7 +7,7 @@ import type { JsonObject } from '@velunar/platform';
 import { escapeControls } from '@velunar/platform';
 import { operandsOf, readCommandLineOrHelp } from '../common/command-line.js';
 import { ExitCode } from '../common/exit-codes.js';
-import { readOperandFile } from '../common/local-files.js';
+import { readOperandFile, recordInput } from '../common/local-files.js';
 import { messages } from '../common/messages.js';
 import type { Input, Output } from '../common/output.js';
 import { type AppFetchResult, runAppFetch } from '../fetch/app-fetch.js';
@@ -55,7 +55,7 @@ function outcomeOfBody(body: string): Accepted | Rejected {
 
 /** Checks a local file as the body of a file served without a charset (see `latin1Body`). */
 export async function checkLocalFile(path: string, input: Input): Promise<ConfigReport> {
-  const bytes = await readOperandFile(path, input);
+  const bytes = await readOperandFile(path, input, recordInput);
   return {
     source: path,
     fetched: [],
@@ -173,7 +173,7 @@ export async function configCheck(
     checked = await checkLocalFile(source, input);
     // A local file's signature is FILE.sig beside it, checked once the app takes the file.
     if (keys.length > 0 && checked.outcome.accepted) {
-      const text = latin1Body(await readOperandFile(source, input));
+      const text = latin1Body(await readOperandFile(source, input, recordInput));
       try {
         signature = await checkLocalSignature(source, text, keys, target.applicationId);
       } catch (failure) {

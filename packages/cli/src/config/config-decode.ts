@@ -6,7 +6,7 @@ import { ConfigService, configSyncFailedLine } from '@velunar/app';
 import { escapeJsonControls, type JsonObject, stringifyJsonPretty } from '@velunar/platform';
 import { operandsOf, readCommandLineOrHelp } from '../common/command-line.js';
 import { CliFailure, ExitCode } from '../common/exit-codes.js';
-import { readOperandFile } from '../common/local-files.js';
+import { readOperandFile, recordInput } from '../common/local-files.js';
 import { messages } from '../common/messages.js';
 import type { Input, Output } from '../common/output.js';
 import { runAppFetch } from '../fetch/app-fetch.js';
@@ -56,7 +56,7 @@ export async function configDecode(
   const timeout = timeoutSecondsOf(line.values.timeout, where);
   const object = isAddress(source)
     ? await decodeAddress(source, output, timeout)
-    : decodeBody(latin1Body(await readOperandFile(source, input)));
+    : decodeBody(latin1Body(await readOperandFile(source, input, recordInput)));
   const shown = line.values['show-secrets'] === true ? object : maskSecrets(object);
   output.out(`${escapeJsonControls(stringifyJsonPretty(shown))}\n`);
   return ExitCode.ok;

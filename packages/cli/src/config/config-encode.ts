@@ -7,7 +7,12 @@ import { ConfigService } from '@velunar/app';
 import { printedForm } from '@velunar/platform';
 import { operandsOf, readCommandLineOrHelp } from '../common/command-line.js';
 import { CliFailure, ExitCode } from '../common/exit-codes.js';
-import { checkWritablePlace, readOperandFile, writeLocalFile } from '../common/local-files.js';
+import {
+  checkWritablePlace,
+  readOperandFile,
+  recordInput,
+  writeLocalFile,
+} from '../common/local-files.js';
 import { messages } from '../common/messages.js';
 import type { Input, Output } from '../common/output.js';
 import { jsonFilePlace, looksLikeRemoteFile, trailingCommaPlace } from '../report/failure-place.js';
@@ -82,7 +87,7 @@ export async function configEncode(
   }
   // A place that cannot take the file is said before the input is read or judged.
   if (target !== undefined && target !== '-') await checkWritablePlace(target);
-  const encoded = encodeForApp(source, await readOperandFile(source, input));
+  const encoded = encodeForApp(source, await readOperandFile(source, input, recordInput));
   // Signed before anything is written, so that a refusal leaves no unsigned file behind.
   const signed =
     signing && target !== undefined

@@ -18,7 +18,7 @@ import {
 import { type BuiltInSettings, escapeControls, printedForm } from '@velunar/platform';
 import { operandsOf, readCommandLineOrHelp } from '../common/command-line.js';
 import { CliFailure, ExitCode } from '../common/exit-codes.js';
-import { readOperandFile } from '../common/local-files.js';
+import { readOperandFile, recordInput, signatureInput } from '../common/local-files.js';
 import { messages } from '../common/messages.js';
 import type { Input, Output } from '../common/output.js';
 import { encodeForApp } from '../config/config-encode.js';
@@ -125,9 +125,9 @@ async function localSignatureState(
   if (local.signaturePath === null) return diffMessages.localUnsignable;
   let signatureText: string;
   try {
-    signatureText = Buffer.from(await readOperandFile(local.signaturePath, noStdin)).toString(
-      'latin1',
-    );
+    signatureText = Buffer.from(
+      await readOperandFile(local.signaturePath, noStdin, signatureInput),
+    ).toString('latin1');
   } catch {
     return diffMessages.localUnsigned(local.signaturePath);
   }
@@ -212,7 +212,7 @@ export async function configDiff(
   const target = await operatorTarget(line.values, where);
   const { applicationId, configBaseUrl } = publishedTarget(target, where);
   const keyTexts = publicKeysOf(line.values['public-key'], target, where);
-  const local = localFileOf(file, await readOperandFile(file, input));
+  const local = localFileOf(file, await readOperandFile(file, input, recordInput));
   const settings: BuiltInSettings = {
     ...builtInSettings,
     applicationId,

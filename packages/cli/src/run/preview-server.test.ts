@@ -127,7 +127,9 @@ describe('the preview server', () => {
     ['the good one twice', (good: string) => [good, good]],
   ])('refuses two Host headers, %s, with 400', async (_, hostsOf) => {
     const url = new URL(server.base);
-    const hosts = hostsOf(url.host).map((h) => `Host: ${h}`).join('\r\n');
+    const hosts = hostsOf(url.host)
+      .map((h) => `Host: ${h}`)
+      .join('\r\n');
     const answer = await raw(
       server.base,
       `GET ${url.pathname}${packageName}/android.ini HTTP/1.1\r\n${hosts}\r\nConnection: close`,

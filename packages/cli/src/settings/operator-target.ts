@@ -3,7 +3,7 @@
 // built-in values from), found in the current folder or the folder --project names. The file is
 // read by the app's own reader, so that a value the phone would refuse is refused here too.
 
-import { readFile, stat } from 'node:fs/promises';
+import { stat } from 'node:fs/promises';
 import path from 'node:path';
 import {
   isApplicationId,
@@ -14,6 +14,7 @@ import {
 import type { BuiltInSettings } from '@velunar/platform';
 import { escapeControls } from '@velunar/platform';
 import { CliFailure, ExitCode } from '../common/exit-codes.js';
+import { readLocalFile, settingsInput } from '../common/local-files.js';
 import { messages } from '../common/messages.js';
 import { configBaseOf } from './config-base.js';
 
@@ -111,13 +112,7 @@ async function kindOf(place: string): Promise<'file' | 'folder' | 'none'> {
 
 /** The settings in `file`, read as the Android build reads them. */
 async function settingsIn(file: string, where: string): Promise<OperatorFileSettings> {
-  let text: string;
-  try {
-    text = await readFile(file, 'utf8');
-  } catch (error) {
-    const reason = error instanceof Error ? error.message : String(error);
-    throw new CliFailure(messages.cannotRead(file, reason), ExitCode.unavailable, { cause: error });
-  }
+  const text = Buffer.from(await readLocalFile(file, settingsInput)).toString('utf8');
   let parsed: unknown;
   try {
     parsed = JSON.parse(text);

@@ -8,7 +8,7 @@ import { ConfigService } from '@velunar/app';
 import { printedForm } from '@velunar/platform';
 import { operandsOf, readCommandLineOrHelp } from '../common/command-line.js';
 import { CliFailure, ExitCode } from '../common/exit-codes.js';
-import { readLocalFile, writeLocalFile } from '../common/local-files.js';
+import { keyInput, readLocalFile, recordInput, writeLocalFile } from '../common/local-files.js';
 import type { Output } from '../common/output.js';
 import { operatorTarget } from '../settings/operator-target.js';
 import { DEFAULT_KEY_FILE, privateKeyOf, publicKeyText, signatureFileOf } from './signing-keys.js';
@@ -79,7 +79,7 @@ export async function signForApp(request: SigningRequest): Promise<Signed> {
     throw new CliFailure(signingMessages.packageNeeded(where), ExitCode.usage);
   }
   const keyFile = values.key ?? DEFAULT_KEY_FILE;
-  const keyText = Buffer.from(await readLocalFile(keyFile)).toString('utf8');
+  const keyText = Buffer.from(await readLocalFile(keyFile, keyInput)).toString('utf8');
   const privateKey = privateKeyOf(keyText, keyFile);
   const publicKey = publicKeyText(privateKey);
   const publishedName = `${target.applicationId}/${fileName}`;
@@ -151,7 +151,7 @@ export async function configSign(args: readonly string[], output: Output): Promi
   const signed = await signForApp({
     where,
     file,
-    bytes: await readLocalFile(file),
+    bytes: await readLocalFile(file, recordInput),
     ownName: path.basename(file),
     values: line.values,
   });

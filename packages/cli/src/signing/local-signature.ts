@@ -3,7 +3,6 @@
 // android.ini or webview.ini, and to the app's package when the operator's settings name it (a
 // signature made for another package is one that app refuses).
 
-import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import {
   checkSignedFile,
@@ -12,6 +11,7 @@ import {
   type RecordSignature,
   SignatureException,
 } from '@velunar/app';
+import { LocalInputFailure, readLocalFile, signatureInput } from '../common/local-files.js';
 
 const publishedFileNames = ['android.ini', 'webview.ini'];
 
@@ -28,9 +28,14 @@ export async function checkLocalSignature(
 ): Promise<RecordSignature> {
   let signatureText: string;
   try {
-    signatureText = await readFile(`${file}.sig`, 'latin1');
-  } catch {
-    throw new SignatureException(`No signature for ${file}: ${file}.sig cannot be read`);
+    signatureText = Buffer.from(await readLocalFile(`${file}.sig`, signatureInput)).toString(
+      'latin1',
+    );
+  } catch (failure) {
+    if (!(failure instanceof LocalInputFailure)) throw failure;
+    throw new SignatureException(
+      `No signature for ${file}: ${file}.sig cannot be read: ${failure.reason}`,
+    );
   }
   let named: string;
   try {
