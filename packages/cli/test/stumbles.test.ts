@@ -106,6 +106,18 @@ describe('velunar config check warns about a record the app accepts quietly', ()
   });
 
   it.each([
+    ['javascript:alert(1)', 'The app refuses this link (not an http or https address)'],
+    ['file:///etc/passwd', 'The app refuses this link (not an http or https address)'],
+    ['https://shop.example/', 'The app stores this record and opens the link'],
+  ])('the report says what the app does with a linkReal of %s', async (link, says) => {
+    const run = await velunar(
+      ['config', 'check', '-'],
+      remoteFile(JSON.stringify({ linkReal: link })),
+    );
+    expect(run.stdout).toContain(`Link: ${link}\n  ${says}`);
+  });
+
+  it.each([
     ['a web link', '{"linkReal":"https://shop.example/?a=1"}'],
     ['an upper-case scheme', '{"linkReal":" HTTP://shop.example/ "}'],
     [

@@ -390,6 +390,8 @@ Exit codes:
   ],
   link: (link: string) => `Link: ${link}`,
   linkAction: '  The app stores this record and opens the link (unless the page already shows it).',
+  linkRefusedAction:
+    '  The app refuses this link (not an http or https address): it does not store the record and opens its built-in launch link.',
   noLink: 'Link: none. The app keeps its stored copy and its current page.',
   ip: (ip: string) => `Address text (ip): ${ip === '' ? '(empty)' : ip}`,
   sdkRecord: (sdk: string) => `${sdk} record:`,
