@@ -95,17 +95,11 @@ function linkWarnings(record: JsonObject, link: string | null): ConfigWarning[] 
   if (value !== undefined && value !== null && typeof value !== 'string') {
     return [{ key: 'linkReal', message: messages.linkNotText(kindName(value)) }];
   }
-  if (link === null) return [];
-  // A link without a scheme is the commonest slip; say so before the policy's verdict.
-  if (!URL.canParse(link)) return [{ key: 'linkReal', message: messages.linkNotAbsolute(link) }];
   // The app's own rule, so that the verdict is what a start does with the link.
-  if (!isWebLink(link)) {
-    return [{ key: 'linkReal', message: messages.linkRefused(link) }];
-  }
-  if (new URL(link).hostname === '') {
-    return [{ key: 'linkReal', message: messages.linkNotAbsolute(link) }];
-  }
-  return [];
+  if (link === null || isWebLink(link)) return [];
+  // A link without a scheme is the commonest slip; say so rather than name a scheme.
+  const message = URL.canParse(link) ? messages.linkRefused(link) : messages.linkNotAbsolute(link);
+  return [{ key: 'linkReal', message }];
 }
 
 /** The first of `keys` present and not null in `record`, as the app looks them up. */
