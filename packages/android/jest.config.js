@@ -1,6 +1,7 @@
 // jest for the Android host: Expo's preset (React Native's environment and module mocks), the
 // workspace's "./x.js" specifiers mapped to their TypeScript files, and a run that fails when it
-// finds no test. The app's libraries that ship only ES modules (@noble) are compiled like Expo's.
+// finds no test; one temporary folder for the run, removed at its end. The app's libraries that
+// ship only ES modules (@noble) are compiled like Expo's.
 module.exports = {
   preset: 'jest-expo/android',
   passWithNoTests: false,
@@ -12,4 +13,6 @@ module.exports = {
     '/node_modules/@react-native/babel-preset/',
   ],
   setupFiles: ['<rootDir>/__tests__/helpers/native-module-mocks.js'],
+  globalSetup: '<rootDir>/__tests__/helpers/temp-root-setup.js',
+  globalTeardown: '<rootDir>/__tests__/helpers/temp-root-teardown.js',
 };

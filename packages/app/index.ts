@@ -9,6 +9,7 @@ export {
   isApplicationId,
   OperatorSettingsError,
   readAdvertisingIdSetting,
+  readGoogleAppIdSetting,
   readOperatorSettings,
 } from './src/operator-settings.js';
 export { configSyncFailedLine } from './src/screens/config-sync-failed-line.js';

@@ -1,12 +1,18 @@
 // The emulator run's fixtures agree with the app that reads them: the served record is one the
 // app takes, its link is the page the flows wait for, both SDK records come out of it with what
 // the native half needs to start them, and its advertiser-ID collection is one the test build's
-// settings allow. A slip here would only show as a failed run on GitHub.
+// settings allow; its Firebase app id is the one the test build carries, and it turns on what
+// the logcat check looks for (the Facebook activation, Analytics). A slip here would only show as a failed run on GitHub.
 
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from '@jest/globals';
-import { readAdvertisingIdSetting, readOperatorSettings, User } from '@velunar/app';
+import {
+  readAdvertisingIdSetting,
+  readGoogleAppIdSetting,
+  readOperatorSettings,
+  User,
+} from '@velunar/app';
 import { FacebookSdkConfig, FirebaseDynamicConfig } from 'velunar-sdk';
 import testOperatorFile from '../e2e/velunar.json';
 
@@ -41,5 +47,15 @@ describe('the emulator run fixtures', () => {
       record.facebookOptions,
     )?.advertiserIdCollectionEnabled;
     expect(asks === true && !readAdvertisingIdSetting(testOperatorFile)).toBe(false);
+  });
+
+  it("name the test build's Google app id, and turn on what the logcat check looks for", () => {
+    const firebase = FirebaseDynamicConfig.tryFromApiMap(record.firebaseOptions);
+    const facebook = FacebookSdkConfig.tryFromApiMap(record.facebookOptions);
+    expect(firebase?.androidGoogleAppId ?? firebase?.googleAppId).toBe(
+      readGoogleAppIdSetting(testOperatorFile),
+    );
+    expect(firebase?.isAnalyticsEnabled).toBe(true);
+    expect(facebook?.autoLogAppEventsEnabled).toBe(true);
   });
 });

@@ -125,7 +125,12 @@ describe('the advertising-ID switch and the build it makes', () => {
       build: 'the test build',
       env: '1',
       pkg: testOperatorFile.applicationId,
-      asks: ['android.permission.INTERNET', adId],
+      asks: [
+        'android.permission.INTERNET',
+        adId,
+        'android.permission.ACCESS_NETWORK_STATE',
+        'android.permission.WAKE_LOCK',
+      ],
       cleartext: true,
     },
   ])(
@@ -135,6 +140,15 @@ describe('the advertising-ID switch and the build it makes', () => {
       expect(config.android?.package).toBe(pkg);
       expect(config.android?.permissions).toEqual(asks);
       expect(config.android?.blockedPermissions?.includes(adId)).toBe(!asks.includes(adId));
+      // Firebase Analytics' own two are kept where the build has Analytics, and only there.
+      for (const analytics of [
+        'android.permission.ACCESS_NETWORK_STATE',
+        'android.permission.WAKE_LOCK',
+      ]) {
+        expect(config.android?.blockedPermissions?.includes(analytics)).toBe(
+          !asks.includes(analytics),
+        );
+      }
       // The Facebook SDK's other attribution permissions follow the same switch.
       for (const attribution of [
         'android.permission.ACCESS_ADSERVICES_AD_ID',
@@ -145,6 +159,13 @@ describe('the advertising-ID switch and the build it makes', () => {
         );
       }
       expect(config.plugins?.includes('./plugins/test-build-cleartext.js')).toBe(cleartext);
+      expect(config.plugins?.includes('./plugins/test-build-sdk-logging.js')).toBe(cleartext);
+      // Analytics gets the Google app id of the build's own file, or none.
+      const file: Record<string, unknown> = cleartext ? testOperatorFile : operatorFile;
+      expect(config.plugins).toContainEqual([
+        './plugins/firebase-app-id.js',
+        { googleAppId: file.googleAppId ?? null },
+      ]);
     },
   );
 });

@@ -1,7 +1,8 @@
 // The native half of the SDK plug-in on the Android host, driven by the real app: a remote record
 // with both option sets reaches the app's own native module, Firebase first, found under its
 // registered name; the module's refusal, its own failure and its absence each end in the
-// bootstrap's failure line, and the page still switches to the remote link.
+// bootstrap's failure line, and the page still switches to the remote link. Firebase options
+// naming another app id than the build's are refused before the module sees them.
 
 import { afterEach, describe, expect, it } from '@jest/globals';
 import { MethodCall, PlatformException } from '@velunar/platform';
@@ -94,6 +95,32 @@ describe('the SDK handler in a start', () => {
     ]);
   });
 
+  it("hands a later record's flags as they are, and none that it leaves out", async () => {
+    const calls = linkModule();
+    const facebookOnly = (facebook: Record<string, unknown>) =>
+      remote(JSON.stringify({ linkReal: 'https://remote.example/', facebook }));
+    await startHarness({
+      replies: facebookOnly({ appId: '987654', clientToken: 't', autoLogAppEventsEnabled: false }),
+      sdkModule: linkedSdkModule,
+    });
+    await settle();
+    // The next start of the same process, with a record that names neither flag: the module is
+    // what puts the SDK's defaults back, so it must see the flags left out, not the last ones.
+    await startHarness({
+      restart: true,
+      replies: facebookOnly({ appId: '987654', clientToken: 't' }),
+      sdkModule: linkedSdkModule,
+    });
+    await settle();
+    expect(calls).toEqual([
+      [
+        'configureFacebookSdk',
+        { applicationId: '987654', clientToken: 't', autoLogAppEventsEnabled: false },
+      ],
+      ['configureFacebookSdk', { applicationId: '987654', clientToken: 't' }],
+    ]);
+  });
+
   it.each([
     {
       what: 'Firebase refuses',
@@ -140,6 +167,65 @@ describe('the SDK handler in a start', () => {
     ]);
     expect(harness.shownUri()).toBe('https://remote.example/');
   });
+});
+
+describe("the build's Google app id", () => {
+  it.each([
+    { built: '1:123:android:abc', what: 'the same id' },
+    { built: undefined, what: 'no id (the module warns that Analytics is off)' },
+  ])('hands the options on when the build has $what', async ({ built }) => {
+    const calls = linkModule();
+    const harness = await startHarness({
+      replies: remote(bothSdks),
+      sdkModule: linkedSdkModule,
+      ...(built === undefined ? {} : { googleAppId: built }),
+    });
+    await settle();
+    expect(calls.map(([name]) => name)).toEqual(['configureFirebaseSdk', 'configureFacebookSdk']);
+    expect(harness.console.lines).toEqual([
+      '[VelunarSdk] SdkBootstrap.apply ok (firebase=true, facebook=true, tiktok=false)',
+    ]);
+  });
+
+  it('refuses options naming another id before the module, and starts no Facebook SDK', async () => {
+    const calls = linkModule();
+    const harness = await startHarness({
+      replies: remote(bothSdks),
+      sdkModule: linkedSdkModule,
+      googleAppId: '1:123:android:fff',
+    });
+    await settle();
+    expect(calls).toEqual([]);
+    expect(harness.console.lines).toEqual([
+      '[VelunarSdk] SdkBootstrap.apply FAILED: PlatformException: [firebase-failed] The Firebase options name the app id 1:123:android:abc, but this app is built with 1:123:android:fff, the id Firebase Analytics reads: publish options with the built id, or build the app with the new id as "googleAppId" in velunar.json',
+      expect.stringMatching(/^Uncaught error: PlatformException: \[firebase-failed\]/),
+    ]);
+    expect(harness.shownUri()).toBe('https://remote.example/');
+  });
+
+  it.each([
+    { android: '1:1:android:built', google: '1:1:android:other', passes: true },
+    { android: '1:1:android:other', google: '1:1:android:built', passes: false },
+  ])(
+    'compares the Android id when the options name one (android $android, google $google)',
+    async ({ android, google, passes }) => {
+      const calls = linkModule();
+      const call = new MethodCall(
+        'configureFirebaseSdk',
+        new Map<string, string | boolean>([
+          ['googleAppId', google],
+          ['androidGoogleAppId', android],
+          ['gcmSenderId', '1'],
+          ['apiKey', 'k'],
+          ['projectId', 'p'],
+        ]),
+      );
+      const answer = answerSdkCall(call, linkedSdkModule, { googleAppId: '1:1:android:built' });
+      if (passes) await expect(answer).resolves.toBeNull();
+      else await expect(answer).rejects.toMatchObject({ code: 'firebase-failed' });
+      expect(calls.length).toBe(passes ? 1 : 0);
+    },
+  );
 });
 
 describe('answers of the SDK handler', () => {

@@ -1,7 +1,8 @@
 // Checks the manifest of a built APK, as Gradle merged it with every library's own manifest
 // (what prebuild's output cannot show): the permissions it asks for are INTERNET, plus the
 // advertising ID's exactly when the operator file turns it on (and then the Facebook SDK's other
-// attribution permissions may stay too), and plain HTTP is allowed exactly
+// attribution permissions may stay too), network state and wake lock exactly when it names a
+// Google app id (Firebase Analytics), and plain HTTP is allowed exactly
 // in a test build. Reads the APK with the build tools' aapt2 ($AAPT2, or the newest one under
 // $ANDROID_HOME/build-tools).
 // node check-apk-manifest.mjs APK OPERATOR_FILE [--test-build]
@@ -40,6 +41,10 @@ const asked = [...dump('permissions').matchAll(/^uses-permission: name='([^']+)'
 const expected = [
   'android.permission.INTERNET',
   ...(operator.advertisingId === true ? ['com.google.android.gms.permission.AD_ID'] : []),
+  // Firebase Analytics' own, kept when the build has it ("googleAppId").
+  ...(operator.googleAppId === undefined
+    ? []
+    : ['android.permission.ACCESS_NETWORK_STATE', 'android.permission.WAKE_LOCK']),
 ];
 // With the advertising ID on, the Facebook SDK's attribution permissions may stay as well; with
 // it off, app.config.ts removes them.

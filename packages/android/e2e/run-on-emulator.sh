@@ -1,7 +1,8 @@
 #!/usr/bin/env bash
 # What the emulator job runs once the emulator has booted: install the test build and the bare
 # app, start the loopback server, run the Maestro flows given as arguments in their order (each
-# later flow starts from what the earlier ones left), check logcat for both SDKs' start, then
+# later flow starts from what the earlier ones left), check logcat for both SDKs' start and their
+# products' first work (the Facebook activation, Firebase Analytics and installation id), then
 # measure the cold starts. Everything it keeps goes to $E2E_OUTPUT (screenshots, logcat, the
 # server's log, Maestro's reports, the measure); the measure's table also goes to the summary.
 # bash run-on-emulator.sh TEST_APK BARE_APK FLOW...
@@ -18,9 +19,12 @@ mkdir -p "$out/maestro" "$out/screenshots"
 
 adb install -r "$test_apk"
 adb install -r "$bare_apk"
+# Room for the whole run: the default ring buffer (256 KiB on many images) drops the start's lines
+# under the SDKs' and the web view's chatter long before the check reads it after five flows.
+adb logcat -G 16M
 adb logcat -c
 
-node "$here/server/serve.mjs" --port 8080 --config-delay-ms 3000 >"$out/server.log" 2>&1 &
+node "$here/server/serve.mjs" --port 8080 >"$out/server.log" 2>&1 &
 server_pid=$!
 trap 'kill "$server_pid" 2>/dev/null || true' EXIT
 for _ in $(seq 50); do

@@ -2,7 +2,8 @@
 // bundle, compiled by React Native's own Hermes compiler, and the native project that
 // `expo prebuild` generates, checked for the application id, the permissions and the linked
 // native modules; and the emulator run's test build (VELUNAR_TEST_BUILD=1), checked for its own
-// package id and plain HTTP, which the release build must refuse. Gradle itself cannot run here
+// package id and plain HTTP, which the release build must refuse. Both are checked for
+// Firebase's app id in the resources and its launch-time start removed. Gradle itself cannot run here
 // (see the README's "Run it on a phone").
 
 import { spawnSync } from 'node:child_process';
@@ -101,16 +102,46 @@ function keptPermissions(manifest) {
   ].map((match) => match[1]);
 }
 
-// INTERNET, and the advertising ID's only where the operator file turns it on.
+// INTERNET, the advertising ID's only where the operator file turns it on, and Firebase
+// Analytics' two only where it names a Google app id.
 function permissionsProblem(manifest, file) {
   const kept = keptPermissions(manifest);
   const expected = [
     'android.permission.INTERNET',
     ...(file.advertisingId === true ? ['com.google.android.gms.permission.AD_ID'] : []),
+    ...(file.googleAppId === undefined
+      ? []
+      : ['android.permission.ACCESS_NETWORK_STATE', 'android.permission.WAKE_LOCK']),
   ];
-  return kept.join(',') === expected.join(',')
+  return [...kept].sort().join(',') === [...expected].sort().join(',')
     ? undefined
     : `the manifest asks for ${kept.join(', ') || 'nothing'}, not ${expected.join(' and ')}`;
+}
+
+// Firebase's launch-time start removed, and Analytics' app id in the resources as the operator
+// file names it (none when it names none); the Facebook SDK's event logging in test builds only.
+function sdkProblems(copy, manifest, file, testBuild) {
+  const found = [];
+  if (
+    !/<provider android:name="com\.google\.firebase\.provider\.FirebaseInitProvider"[^>]*tools:node="remove"/.test(
+      manifest,
+    )
+  ) {
+    found.push("the manifest keeps Firebase's launch-time start");
+  }
+  const strings = readFileSync(
+    path.join(copy, 'android', 'app', 'src', 'main', 'res', 'values', 'strings.xml'),
+    'utf8',
+  );
+  const built = /<string name="google_app_id"[^>]*>([^<]*)<\/string>/.exec(strings)?.[1] ?? null;
+  const wanted = file.googleAppId ?? null;
+  if (built !== wanted) {
+    found.push(`the resources hold google_app_id ${built ?? 'none'}, not ${wanted ?? 'none'}`);
+  }
+  if (manifest.includes('app.velunar.sdk.LOG_APP_EVENTS') !== testBuild) {
+    found.push(`the manifest ${testBuild ? 'lacks' : 'carries'} the Facebook SDK's event logging`);
+  }
+  return found;
 }
 
 const allowsCleartext = (manifest) => /android:usesCleartextTraffic="true"/.test(manifest);
@@ -128,6 +159,7 @@ function checkNativeProject() {
   const permissions = permissionsProblem(manifest, operator);
   if (permissions !== undefined) problems.push(permissions);
   if (allowsCleartext(manifest)) problems.push('the release manifest allows plain HTTP');
+  problems.push(...sdkProblems(copy, manifest, operator, false));
   const config = JSON.parse(
     run([autolinking, 'react-native-config', '--json', '--platform', 'android'], copy).stdout,
   );
@@ -162,6 +194,7 @@ function checkTestBuildProject() {
   const permissions = permissionsProblem(manifest, testOperator);
   if (permissions !== undefined) problems.push(`test build: ${permissions}`);
   if (!allowsCleartext(manifest)) problems.push('the test build does not allow plain HTTP');
+  problems.push(...sdkProblems(copy, manifest, testOperator, true).map((p) => `test build: ${p}`));
   console.log(
     `Test build: ${testOperator.applicationId}, asks for ${keptPermissions(manifest).join(', ')}, plain HTTP allowed (${seconds} s)`,
   );

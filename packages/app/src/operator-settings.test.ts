@@ -1,6 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { makeSigner } from '../test/fixtures/record-signing.js';
-import { OperatorSettingsError, readOperatorSettings } from './operator-settings.js';
+import {
+  OperatorSettingsError,
+  readGoogleAppIdSetting,
+  readOperatorSettings,
+} from './operator-settings.js';
 
 const values = {
   applicationId: 'com.shop.app',
@@ -65,5 +69,27 @@ describe('the public keys in velunar.json', () => {
     expect(() => readOperatorSettings({ ...values, configPublicKeys })).toThrow(
       new OperatorSettingsError(message),
     );
+  });
+});
+
+describe('the Google app id in velunar.json', () => {
+  it('reads the id, and null when the file names none', () => {
+    const googleAppId = '1:123456789012:android:0123456789abcdef';
+    expect(readGoogleAppIdSetting({ ...values, googleAppId })).toBe(googleAppId);
+    expect(readGoogleAppIdSetting(values)).toBeNull();
+    expect(readOperatorSettings({ ...values, googleAppId })).toEqual(values);
+  });
+
+  it.each([
+    ['a web app id', '1:123456789012:web:0123456789abcdef'],
+    ['a number', 123456789012],
+    ['an empty text', ''],
+    ['an id with blanks around it', ' 1:123456789012:android:0123456789abcdef '],
+  ])('refuses %s, in both readers', (_, googleAppId) => {
+    const refusal = new OperatorSettingsError(
+      'velunar.json: "googleAppId" must be a Firebase app id such as "1:123456789012:android:0123456789abcdef"',
+    );
+    expect(() => readGoogleAppIdSetting({ ...values, googleAppId })).toThrow(refusal);
+    expect(() => readOperatorSettings({ ...values, googleAppId })).toThrow(refusal);
   });
 });

@@ -1,6 +1,7 @@
 // The operator's values for a build, read from velunar.json: the package id (the Android
 // application id), the launch link, the configuration base, the optional public keys that
-// configuration files must be signed with, and the build's advertising-ID switch. One reader for
+// configuration files must be signed with, the build's advertising-ID switch and its Google app
+// id (the one Firebase Analytics reads from the app's resources). One reader for
 // every place that reads the file: the Android host hands them to the app at run time, and
 // `velunar` targets the same package and base with them, so the phone and the operator's tool
 // never disagree on what a file means.
@@ -15,6 +16,10 @@ export class OperatorSettingsError extends Error {
 const keys = ['applicationId', 'defaultLaunchUrl', 'configBaseUrl'] as const;
 const publicKeysKey = 'configPublicKeys';
 const advertisingIdKey = 'advertisingId';
+const googleAppIdKey = 'googleAppId';
+
+// Firebase's id of an Android app, as its console shows it: "1:<project number>:android:<hex>".
+const googleAppIdPattern = /^\d+:\d+:android:[0-9a-f]+$/;
 
 // Android's rule for an application id: two or more segments, each a letter and then letters,
 // digits or underscores.
@@ -38,7 +43,8 @@ export function readOperatorSettings(file: unknown): BuiltInSettings {
     if (
       !(keys as readonly string[]).includes(key) &&
       key !== publicKeysKey &&
-      key !== advertisingIdKey
+      key !== advertisingIdKey &&
+      key !== googleAppIdKey
     ) {
       throw new OperatorSettingsError(`velunar.json: "${key}" is not a setting`);
     }
@@ -53,6 +59,7 @@ export function readOperatorSettings(file: unknown): BuiltInSettings {
     return value;
   };
   readAdvertisingIdSetting(file);
+  readGoogleAppIdSetting(file);
   const applicationId = text('applicationId');
   if (!isApplicationId(applicationId)) {
     throw new OperatorSettingsError(
@@ -95,6 +102,28 @@ export function readAdvertisingIdSetting(file: unknown): boolean {
     : false;
   if (typeof value !== 'boolean') {
     throw new OperatorSettingsError(`velunar.json: "${advertisingIdKey}" must be true or false`);
+  }
+  return value;
+}
+
+/**
+ * The Google app id built into the app's resources, or null when velunar.json names none. Firebase
+ * Analytics takes its app id from there and from nowhere else, so a build without one has no
+ * Analytics, and a record naming another id would send its installation and its analytics to two
+ * different apps: the phone refuses such a record's Firebase options, and `velunar config check`
+ * and `velunar doctor` say so before a build or a publish.
+ * @throws OperatorSettingsError when the file is no object or the value is not such an id.
+ */
+export function readGoogleAppIdSetting(file: unknown): string | null {
+  if (typeof file !== 'object' || file === null || Array.isArray(file)) {
+    throw new OperatorSettingsError('velunar.json must hold one JSON object');
+  }
+  if (!Object.hasOwn(file, googleAppIdKey)) return null;
+  const value: unknown = (file as Record<string, unknown>)[googleAppIdKey];
+  if (typeof value !== 'string' || !googleAppIdPattern.test(value)) {
+    throw new OperatorSettingsError(
+      `velunar.json: "${googleAppIdKey}" must be a Firebase app id such as "1:123456789012:android:0123456789abcdef"`,
+    );
   }
   return value;
 }

@@ -6,7 +6,12 @@ import { chmod, mkdir, mkdtemp, readFile, rm, symlink, writeFile } from 'node:fs
 import { hostname, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { meetsRange, sdkPartsWanted } from '../src/doctor/doctor-checks.js';
+import {
+  meetsRange,
+  nodeCheck,
+  rangeInWords,
+  sdkPartsWanted,
+} from '../src/doctor/doctor-checks.js';
 import { type ConfigServer, startConfigServer } from './config-server.js';
 import { velunar } from './velunar-in-process.js';
 
@@ -191,8 +196,7 @@ describe('velunar doctor', () => {
     );
     const args = await machine('node', everything);
     const run = await velunar(['doctor', ...args]);
-    const wanted = String(root.engines.node).replace('>=', '');
-    expect(run.stdout).toContain(`(the tool needs ${wanted} or later)`);
+    expect(run.stdout).toContain(`(the tool needs ${rangeInWords(String(root.engines.node))})`);
   });
 
   it('says when the configuration base has no file for the package', async () => {
@@ -207,14 +211,52 @@ describe('velunar doctor', () => {
 });
 
 describe('the versions doctor compares', () => {
+  const engines = '^20.19.0 || ^22.13.0 || >=24.0.0';
   it.each([
     ['20.20.2', '>=20', true],
     ['20.19.0', '>=20.19.0', true],
     ['20.18.9', '>=20.19.0', false],
     ['22.1.0', '>=20.19.0', true],
     ['19.9.0', '>=20', false],
+    ['20.19.0', engines, true],
+    ['20.18.1', engines, false],
+    ['21.7.3', engines, false],
+    ['22.12.0', engines, false],
+    ['22.13.0', engines, true],
+    ['23.11.0', engines, false],
+    ['24.0.0', engines, true],
+    ['26.1.0', engines, true],
   ])('Node %s against %s: %s', (version, range, meets) => {
     expect(meetsRange(version, range)).toBe(meets);
+  });
+
+  it.each([
+    [
+      '20.20.2',
+      true,
+      '20.20.2 (the tool needs 20.19.0 or a later 20.x, 22.13.0 or a later 22.x, or 24.0.0 or later); Node 20 reached its end of life in April 2026',
+      'install Node 24, the current long-term support release',
+    ],
+    [
+      '23.1.0',
+      false,
+      '23.1.0 (the tool needs 20.19.0 or a later 20.x, 22.13.0 or a later 22.x, or 24.0.0 or later)',
+      'install Node 24, the current long-term support release (or 20.19.0 or a later 20.x, 22.13.0 or a later 22.x, or 24.0.0 or later)',
+    ],
+    [
+      '24.24.0',
+      true,
+      '24.24.0 (the tool needs 20.19.0 or a later 20.x, 22.13.0 or a later 22.x, or 24.0.0 or later)',
+      null,
+    ],
+  ])('says of Node %s: ok %s', (nodeVersion, ok, found, next) => {
+    expect(nodeCheck({ env: {}, nodeVersion, engines })).toEqual({
+      needed: 'every command',
+      what: 'Node',
+      ok,
+      found,
+      next,
+    });
   });
 
   it("reads the SDK parts from React Native's version list", async () => {

@@ -76,6 +76,8 @@ export interface HarnessOptions {
   readonly restart?: boolean;
   readonly replies?: ReadonlyMap<string, ScriptedReply>;
   readonly sdkModule?: FindSdkModule;
+  /** The Google app id the build carries in its resources (none unless given). */
+  readonly googleAppId?: string;
   readonly settings?: Partial<BuiltInSettings>;
 }
 
@@ -138,6 +140,7 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
     console,
     fetch,
     sdkModule: options.sdkModule ?? noSdkModule,
+    googleAppId: options.googleAppId ?? null,
     packageInfo: new InstalledPackageInfo(() => settings.applicationId),
     backButton,
   });

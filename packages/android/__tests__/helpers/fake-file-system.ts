@@ -16,12 +16,13 @@ import {
   unlinkSync,
   writeFileSync,
 } from 'node:fs';
-import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
-const root = mkdtempSync(path.join(tmpdir(), 'velunar-android-files-'));
-process.on('exit', () => rmSync(root, { recursive: true, force: true }));
+// Under the run's own folder, which jest's global tear-down removes (temp-root-setup.js).
+const runRoot = process.env.VELUNAR_ANDROID_TEST_ROOT;
+if (runRoot === undefined) throw new Error('jest did not run the global set-up temp-root-setup.js');
+const root = mkdtempSync(path.join(runRoot, 'velunar-android-files-'));
 
 const documentFolder = path.join(root, 'document');
 mkdirSync(documentFolder);

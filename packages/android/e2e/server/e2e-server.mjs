@@ -28,6 +28,8 @@ const pages = new Set(['start', 'remote', 'second', 'fallback']);
  *   url: string,
  *   log: (LoggedRequest | LoggedMark)[],
  *   setRecordServed: (served: boolean) => void,
+ *   holdRecord: () => void,
+ *   releaseRecord: () => void,
  *   onRequest: (listener: (entry: LoggedRequest) => void) => () => void,
  *   close: () => Promise<void>,
  * }} E2eServer
@@ -38,9 +40,11 @@ const pages = new Set(['start', 'remote', 'second', 'fallback']);
  * - GET /site/<page>.html: one of the pages in site/.
  * - GET /config/<package id>/android.ini: the served record after `configDelayMs` (200), or 404
  *   while the record is withdrawn; every other configuration address is 404, the fallback name
- *   included.
+ *   included. While the record is held, its answers wait until it is released.
  * - GET /__log: the log as JSON; POST /__record/served and /__record/withdrawn switch the record;
- *   POST /__mark/<name> puts a mark into the log.
+ *   POST /__record/held and /__record/released hold its answers back and let them go, so that a
+ *   flow sees the launch page for as long as it needs, not for a fixed time; POST /__mark/<name>
+ *   puts a mark into the log.
  * @param {{ port?: number, configDelayMs?: number, print?: (line: string) => void }} options
  * @returns {Promise<E2eServer>}
  */
@@ -52,6 +56,16 @@ export async function startE2eServer({ port = 0, configDelayMs = 0, print = () =
   const recordPath = `/config/${testBuildSettings.applicationId}/android.ini`;
   const recordBody = servedRecordBody();
   let recordServed = true;
+  /** @type {(() => void)[] | null} the record's answers waiting for the release, while held */
+  let held = null;
+  const holdRecord = () => {
+    held ??= [];
+  };
+  const releaseRecord = () => {
+    const waiting = held ?? [];
+    held = null;
+    for (const answer of waiting) answer();
+  };
   const at = () => Date.now();
 
   const server = createServer((request, response) => {
@@ -82,13 +96,20 @@ export async function startE2eServer({ port = 0, configDelayMs = 0, print = () =
         readFileSync(path.join(e2eDir, 'site', `${page}.html`)),
       );
     } else if (request.method === 'GET' && url.pathname === recordPath && recordServed) {
-      send(200, 'text/plain; charset=utf-8', recordBody, configDelayMs);
+      const answer = () => send(200, 'text/plain; charset=utf-8', recordBody, configDelayMs);
+      if (held === null) answer();
+      else held.push(answer);
     } else if (request.method === 'GET' && url.pathname === '/__log') {
       response.writeHead(200, { 'content-type': 'application/json', 'cache-control': 'no-store' });
       response.end(JSON.stringify(log));
     } else if (request.method === 'POST' && /^\/__record\/(served|withdrawn)$/.test(url.pathname)) {
       recordServed = url.pathname.endsWith('/served');
       print(`record ${recordServed ? 'served' : 'withdrawn'}`);
+      response.writeHead(204).end();
+    } else if (request.method === 'POST' && /^\/__record\/(held|released)$/.test(url.pathname)) {
+      if (url.pathname.endsWith('/held')) holdRecord();
+      else releaseRecord();
+      print(`record ${url.pathname.endsWith('/held') ? 'held' : 'released'}`);
       response.writeHead(204).end();
     } else if (request.method === 'POST' && url.pathname.startsWith('/__mark/')) {
       const mark = decodeURIComponent(url.pathname.slice('/__mark/'.length));
@@ -111,12 +132,15 @@ export async function startE2eServer({ port = 0, configDelayMs = 0, print = () =
     setRecordServed(served) {
       recordServed = served;
     },
+    holdRecord,
+    releaseRecord,
     onRequest(listener) {
       listeners.add(listener);
       return () => listeners.delete(listener);
     },
     close: () =>
       new Promise((resolve) => {
+        held = null;
         server.closeAllConnections();
         server.close(() => resolve());
       }),

@@ -1,6 +1,7 @@
 // Runs the loopback server for the emulator flows until it is stopped, one line per request on
-// standard output: node serve.mjs [--port 8080] [--config-delay-ms 3000]. The record's answer
-// waits, so that a first start shows the launch page for a few seconds before the sync switches.
+// standard output: node serve.mjs [--port 8080] [--config-delay-ms 0]. A flow that needs the
+// launch page on screen before the sync switches holds the record back (POST /__record/held)
+// and releases it when it has seen the page.
 
 import { parseArgs } from 'node:util';
 import { startE2eServer } from './e2e-server.mjs';
@@ -8,7 +9,7 @@ import { startE2eServer } from './e2e-server.mjs';
 const { values } = parseArgs({
   options: {
     port: { type: 'string', default: '8080' },
-    'config-delay-ms': { type: 'string', default: '3000' },
+    'config-delay-ms': { type: 'string', default: '0' },
   },
   strict: true,
 });

@@ -32,6 +32,8 @@ export interface AndroidHostParts {
   readonly earlierStorage?: AsyncStorageApi;
   readonly fetch?: FetchFunction;
   readonly sdkModule?: FindSdkModule;
+  /** The Google app id built into the app's resources; null when the build has none. */
+  readonly googleAppId?: string | null;
   readonly packageInfo?: PackageInfoPlatform;
   readonly backButton?: BackButton;
 }
@@ -49,7 +51,9 @@ export function makeAndroidHost(parts: AndroidHostParts): AndroidHost {
   const webViews = new HostedWebViewPlatform();
   const screens = new NativeScreenHost(webViews, parts.backButton ?? BackHandler);
   const messenger = new InProcessMessenger();
-  installSdkChannelHandler(messenger, parts.sdkModule ?? linkedSdkModule);
+  installSdkChannelHandler(messenger, parts.sdkModule ?? linkedSdkModule, {
+    googleAppId: parts.googleAppId ?? null,
+  });
   const earlier = parts.earlierStorage ?? AsyncStorage;
   const record: AppHost = {
     console,

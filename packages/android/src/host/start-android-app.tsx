@@ -5,7 +5,7 @@
 import { main } from '@velunar/app';
 import { installHost } from '@velunar/platform';
 import operatorFile from '../../velunar.json';
-import { readOperatorSettings } from '../operator-settings.js';
+import { readGoogleAppIdSetting, readOperatorSettings } from '../operator-settings.js';
 import { ScreenView } from '../screen/screen-view.js';
 import { type AndroidHost, type AndroidHostParts, makeAndroidHost } from './android-host.js';
 import { catchGlobalErrors } from './uncaught-errors.js';
@@ -14,7 +14,11 @@ let started: AndroidHost | null = null;
 
 /** Installs the host and runs the app; a test may give its own parts. */
 export function startAndroidApp(parts: Partial<AndroidHostParts> = {}): AndroidHost {
-  const host = makeAndroidHost({ settings: readOperatorSettings(operatorFile), ...parts });
+  const host = makeAndroidHost({
+    settings: readOperatorSettings(operatorFile),
+    googleAppId: readGoogleAppIdSetting(operatorFile),
+    ...parts,
+  });
   installHost(host.record);
   catchGlobalErrors(host.record.uncaughtErrors, __DEV__);
   started = host;

@@ -500,4 +500,14 @@ Exit codes:
     `the ${sdk} options give no record, so ${sdk} is not set up: ${reason}`,
   advertisingIdNotKept: (file: string | null) =>
     `the Facebook options turn on advertiserIdCollectionEnabled, but ${file === null ? 'no velunar.json was read, and an app built with the default settings' : `${file} does not set "advertisingId": true, so the app`} has no advertising-ID permission: on Android 13 and later the SDK reads the ID as zeros and install attribution fails. Set "advertisingId": true and build again, or turn the collection off.`,
+  firebaseAnalyticsNotBuilt: (file: string) =>
+    `the Firebase options leave Analytics on, but ${file} names no "googleAppId", so the app has no Google app id in its resources: Firebase Analytics reads the id only from there and stays off (the installation id still works). Put the Firebase app id in velunar.json under "googleAppId" and build again, or set isAnalyticsEnabled to false.`,
+  firebaseAppIdNotBuilt: (file: string, wanted: string, built: string) =>
+    `the Firebase options name the app id ${wanted}, but ${file} builds the app with "googleAppId" ${built}, the id Firebase Analytics reads: the phone refuses these options and starts neither Firebase nor the Facebook SDK. Publish options with ${built}, or build the app with the new id.`,
+  doctorGoogleAppId: (file: string | null, id: string | null) =>
+    id === null
+      ? `not set: ${file === null ? 'no velunar.json here' : `${file} holds no "googleAppId"`}, so a build has no Firebase Analytics (records can still start Firebase and its installation id)`
+      : `${file} builds the app with ${id}: Firebase Analytics reads it, and the phone refuses Firebase options that name another id`,
+  doctorGoogleAppIdNext:
+    'for Firebase Analytics: put the Firebase app id ("1:…:android:…") in velunar.json under "googleAppId", then prebuild again',
 } as const;

@@ -23,6 +23,7 @@ import {
   withReachability,
   withSignature,
 } from '../report/config-report.js';
+import { withFirebaseAnalyticsWarning } from '../report/firebase-analytics-warning.js';
 import { requestLink } from '../report/link-reachability.js';
 import { reportJson } from '../report/report-json.js';
 import { reportText } from '../report/report-text.js';
@@ -183,9 +184,13 @@ export async function configCheck(
   }
   reportSignature(signature, keys.length, output);
   const advertisingId = target.fromFile?.advertisingId ?? null;
-  const report = withAdvertisingIdWarning(withSignature(checked, signature), {
+  const withAdvertisingId = withAdvertisingIdWarning(withSignature(checked, signature), {
     file: target.file,
     advertisingId,
+  });
+  const report = withFirebaseAnalyticsWarning(withAdvertisingId, {
+    file: target.file,
+    googleAppId: target.fromFile?.googleAppId ?? null,
   });
   return finishReport(report, line.values, output, timeout);
 }

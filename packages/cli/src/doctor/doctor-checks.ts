@@ -28,7 +28,7 @@ export interface CheckResult {
 export interface DoctorEnvironment {
   readonly env: Readonly<Record<string, string | undefined>>;
   readonly nodeVersion: string;
-  /** The engines range of the tool, e.g. ">=20.19.0". */
+  /** The engines range of the tool, e.g. "^20.19.0 || ^22.13.0 || >=24.0.0". */
   readonly engines: string;
 }
 
@@ -88,26 +88,56 @@ function versionParts(text: string): number[] {
   return (/(\d+)(?:\.(\d+))?(?:\.(\d+))?/.exec(text)?.slice(1) ?? []).map((p) => Number(p ?? 0));
 }
 
-/** Whether `version` meets a range of the form ">=X.Y.Z" (the only form our engines use). */
+/**
+ * Whether `version` meets an engines range: alternatives joined by "||", each ">=X.Y.Z" (that
+ * version or any later) or "^X.Y.Z" (that version or a later one of major X), the only forms our
+ * engines use.
+ */
 export function meetsRange(version: string, range: string): boolean {
-  const wanted = versionParts(range);
   const have = versionParts(version);
-  for (let i = 0; i < 3; i++) {
-    const h = have[i] ?? 0;
-    const w = wanted[i] ?? 0;
-    if (h !== w) return h > w;
-  }
-  return true;
+  return range.split('||').some((alternative) => {
+    const text = alternative.trim();
+    const wanted = versionParts(text);
+    if (text.startsWith('^') && have[0] !== wanted[0]) return false;
+    for (let i = 0; i < 3; i++) {
+      const h = have[i] ?? 0;
+      const w = wanted[i] ?? 0;
+      if (h !== w) return h > w;
+    }
+    return true;
+  });
 }
+
+/** An engines range in words: "20.19.0 or a later 20.x, 22.13.0 or a later 22.x, or 24.0.0 or later". */
+export function rangeInWords(range: string): string {
+  const words = range.split('||').map((alternative) => {
+    const text = alternative.trim();
+    const [major = 0] = versionParts(text);
+    const lowest = text.replace(/^(\^|>=)/, '');
+    return text.startsWith('^') ? `${lowest} or a later ${major}.x` : `${lowest} or later`;
+  });
+  const last = words.pop() ?? '';
+  return words.length === 0 ? last : `${words.join(', ')}, or ${last}`;
+}
+
+// Majors the tool still runs on although Node's project no longer supports them.
+const pastEndOfLife = new Map([[20, 'April 2026']]);
 
 export function nodeCheck(environment: DoctorEnvironment): CheckResult {
   const ok = meetsRange(environment.nodeVersion, environment.engines);
+  const needs = rangeInWords(environment.engines);
+  const [major = 0] = versionParts(environment.nodeVersion);
+  const ended = pastEndOfLife.get(major);
+  const newest = versionParts(environment.engines.split('||').at(-1) ?? '')[0] ?? major;
   return {
     needed: 'every command',
     what: 'Node',
     ok,
-    found: `${environment.nodeVersion} (the tool needs ${environment.engines.replace('>=', '')} or later)`,
-    next: ok ? null : `install Node ${environment.engines.replace('>=', '')} or newer`,
+    found: `${environment.nodeVersion} (the tool needs ${needs})${ok && ended !== undefined ? `; Node ${major} reached its end of life in ${ended}` : ''}`,
+    next:
+      ok && ended === undefined
+        ? null
+        : `install Node ${newest}, the current long-term support release${ok ? '' : ` (or ${needs})`}`,
   };
 }
 

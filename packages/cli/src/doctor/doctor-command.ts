@@ -26,6 +26,7 @@ import {
   nodeCheck,
   profileCheck,
 } from './doctor-checks.js';
+import { googleAppIdCheck } from './google-app-id-check.js';
 import { signingKeysCheck } from './signing-keys-check.js';
 
 const where = 'velunar doctor';
@@ -98,6 +99,7 @@ export async function doctorCommand(args: readonly string[], output: Output): Pr
     profile,
     config,
     signingKeysCheck(target.fromFile?.configPublicKeys, target.file),
+    googleAppIdCheck(target.fromFile?.googleAppId, target.file),
     ...androidResults.flat(),
   ];
   const lines: string[] = [];

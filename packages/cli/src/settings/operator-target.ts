@@ -9,6 +9,7 @@ import {
   isApplicationId,
   OperatorSettingsError,
   readAdvertisingIdSetting,
+  readGoogleAppIdSetting,
   readOperatorSettings,
 } from '@velunar/app';
 import type { BuiltInSettings } from '@velunar/platform';
@@ -30,8 +31,14 @@ export interface TargetValues {
 
 export type TargetKey = 'applicationId' | 'configBaseUrl' | 'defaultLaunchUrl';
 
-/** What velunar.json holds: the app's settings, and whether the build keeps the advertising ID. */
-export type OperatorFileSettings = BuiltInSettings & { readonly advertisingId: boolean };
+/**
+ * What velunar.json holds: the app's settings, whether the build keeps the advertising ID, and
+ * the Google app id built into its resources (null when none).
+ */
+export type OperatorFileSettings = BuiltInSettings & {
+  readonly advertisingId: boolean;
+  readonly googleAppId: string | null;
+};
 
 export interface OperatorTarget {
   /** The velunar.json that was read, as given or found (relative to the current folder); null when none. */
@@ -123,7 +130,11 @@ async function settingsIn(file: string, where: string): Promise<OperatorFileSett
     });
   }
   try {
-    return { ...readOperatorSettings(parsed), advertisingId: readAdvertisingIdSetting(parsed) };
+    return {
+      ...readOperatorSettings(parsed),
+      advertisingId: readAdvertisingIdSetting(parsed),
+      googleAppId: readGoogleAppIdSetting(parsed),
+    };
   } catch (error) {
     if (!(error instanceof OperatorSettingsError)) throw error;
     throw new CliFailure(messages.settingsRefused(where, file, error.message), ExitCode.usage, {

@@ -53,7 +53,7 @@ const anyText = fc.oneof(
   fc.string({ unit: fc.integer({ min: 0, max: 0xffff }).map((u) => String.fromCharCode(u)) }),
 );
 
-// UTF-8 and Latin-1 labels, written as servers write them, and labels that no decoder knows.
+// UTF-8 and windows-1252 labels, written as servers write them, and labels that no decoder knows.
 const labels = fc.constantFrom(
   'utf-8',
   'UTF-8',
@@ -70,6 +70,18 @@ const labels = fc.constantFrom(
   'utf-9',
   '',
 );
+
+// The Encoding Standard's windows-1252 for bytes 0x80 to 0x9F, as its index lists them; a
+// standard TextDecoder (Node 24's, a browser's) gives the same.
+const windows1252 = [...'€\u0081‚ƒ„…†‡ˆ‰Š‹Œ\u008dŽ\u008f\u0090‘’“”•–—˜™š›œ\u009džŸ'];
+const windows1252Names = new Set([
+  'iso-8859-1',
+  'latin1',
+  'us-ascii',
+  'windows-1252',
+  'cp1252',
+  'l1',
+]);
 
 const engines: ReadonlyArray<readonly [string, CodecGlobals]> = [
   ['with every codec', {}],
@@ -115,6 +127,10 @@ describe.each(engines)('the codecs %s', (_name, change) => {
     // The rule of a response's text: a charset that no decoder knows is read as Latin-1.
     const latin1 = (bytes: Uint8Array) => String.fromCharCode(...bytes);
     const native = (label: string, bytes: Uint8Array) => {
+      // windows-1252's labels by the Encoding Standard, which Node 20's TextDecoder does not follow.
+      if (windows1252Names.has(label.trim().toLowerCase())) {
+        return Array.from(bytes, (b) => windows1252[b - 0x80] ?? String.fromCharCode(b)).join('');
+      }
       try {
         return new TextDecoder(label).decode(bytes);
       } catch {

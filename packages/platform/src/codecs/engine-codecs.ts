@@ -5,7 +5,7 @@
 // reach them only through here.
 
 import { encodeBase64Own } from './base64-own-encoder.js';
-import { decodeOwnCharset } from './own-charsets.js';
+import { decodeOwnCharset, isWindows1252Label } from './own-charsets.js';
 import { decodeUtf8Replacing, decodeUtf8Strictly } from './utf8-own-decoder.js';
 import { encodeUtf8Own } from './utf8-own-encoder.js';
 
@@ -25,8 +25,8 @@ export interface EngineCodecs {
   /** UTF-8 with one U+FFFD for each broken sequence, as TextDecoder without `fatal` gives. */
   readonly decodeUtf8Replacing: (bytes: Uint8Array, keepByteOrderMark: boolean) => string;
   /**
-   * `bytes` as `new TextDecoder(label).decode(bytes)` gives them; undefined when the engine
-   * does not know the label and neither do we (see own-charsets.ts).
+   * `bytes` as `new TextDecoder(label).decode(bytes)` gives them by the Encoding Standard;
+   * undefined when the engine does not know the label and neither do we (see own-charsets.ts).
    */
   readonly decodeCharset: (label: string, bytes: Uint8Array) => string | undefined;
   /** The engine's atob, native and quick; undefined without one, where callers decode themselves. */
@@ -52,7 +52,7 @@ export function probeEngineCodecs(engine: EngineGlobals): EngineCodecs {
     decodeUtf8Fatal: fatalUtf8Decoder(Decoder),
     decodeUtf8Replacing: replacingUtf8Decoder(Decoder),
     decodeCharset: (label, bytes) => {
-      if (Decoder !== undefined) {
+      if (Decoder !== undefined && !isWindows1252Label(label)) {
         let decoder: TextDecoder | undefined;
         try {
           decoder = new Decoder(label);

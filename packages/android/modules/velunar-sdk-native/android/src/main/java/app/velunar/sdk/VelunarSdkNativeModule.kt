@@ -5,6 +5,8 @@
 package app.velunar.sdk
 
 import android.content.Context
+import com.facebook.react.bridge.ReactContext
+import com.facebook.react.common.LifecycleState
 import expo.modules.kotlin.exception.Exceptions
 import expo.modules.kotlin.functions.Queues
 import expo.modules.kotlin.modules.Module
@@ -24,7 +26,9 @@ class VelunarSdkNativeModule : Module() {
     }.runOnQueue(Queues.MAIN)
 
     AsyncFunction("configureFacebookSdk") { options: FacebookStartOptions ->
-      startFacebook(context, options)
+      // React Native's own record of the host activity's state; the SDK wants a resumed one.
+      val resumed = (appContext.reactContext as? ReactContext)?.lifecycleState == LifecycleState.RESUMED
+      startFacebook(context, if (resumed) appContext.currentActivity else null, options)
     }.runOnQueue(Queues.MAIN)
   }
 }
