@@ -1,9 +1,14 @@
 // `npm run bench`: every row of the performance table, each figure and its baseline measured
 // side by side in one run (medians of interleaved rounds), with the ratio and the goal.
-// `npm run bench -- --quick` leaves out the whole-process rows (desktop start, cli start).
+// `npm run bench -- --quick` leaves out the whole-process rows (desktop start, cli start);
+// `npm run bench -- --hermes` gives the rows measured on the Hermes VM instead (hermes/), and
+// `npm run bench -- --corpus` only the rows of the standard JSON corpus (corpus.ts).
 
 import os from 'node:os';
+import { hermesRowSet } from './hermes/hermes-bench.js';
+import { hermesRowSets } from './hermes/row-sets.js';
 import { configBodyRows } from './rows/config-body.js';
+import { corpusRows } from './rows/corpus.js';
 import { jsonReaderRows } from './rows/json-reader.js';
 import { launchRows } from './rows/launch.js';
 import { navigationRows } from './rows/navigation.js';
@@ -11,17 +16,27 @@ import { cliStartRows, desktopStartRows } from './rows/processes.js';
 import { type Row, tableLines } from './table.js';
 
 const quick = process.argv.includes('--quick');
+const hermes = process.argv.includes('--hermes');
+const corpusOnly = process.argv.includes('--corpus');
 const rows: Row[] = [];
 const run = async (name: string, measure: () => Row[] | Promise<Row[]>) => {
   process.stderr.write(`measuring ${name}...\n`);
   rows.push(...(await measure()));
 };
 
-await run('the configuration body decoding', configBodyRows);
-await run('the JSON reader', jsonReaderRows);
-await run('the navigation decision', navigationRows);
-await run('the launch', launchRows);
-if (!quick) {
+if (hermes) {
+  for (const set of hermesRowSets)
+    await run(`the ${set.name} rows on Hermes`, () => hermesRowSet(set));
+} else if (corpusOnly) {
+  await run('the JSON corpus', corpusRows);
+} else {
+  await run('the JSON corpus', corpusRows);
+  await run('the configuration body decoding', configBodyRows);
+  await run('the JSON reader', jsonReaderRows);
+  await run('the navigation decision', navigationRows);
+  await run('the launch', launchRows);
+}
+if (!quick && !hermes && !corpusOnly) {
   await run('the desktop start', () => desktopStartRows());
   await run('the cli start', () => cliStartRows());
 }

@@ -1,5 +1,6 @@
 // One line of the benchmark's table: what was measured, at which size, the baseline's time and
-// ours (medians, measured side by side), their ratio and the goal it is held to.
+// ours (medians, measured side by side), their ratio and the goal it is held to: a ratio, a
+// time per call of ours, both, or none (a row that only reports).
 
 import type { Pair } from './side-by-side.js';
 
@@ -9,7 +10,32 @@ export interface Row {
   readonly baseline: string;
   readonly pair: Pair;
   /** The largest ratio that meets the goal. */
-  readonly goal: number;
+  readonly goal?: number;
+  /** The longest time per call of ours, in milliseconds, that meets the goal. */
+  readonly goalMillis?: number;
+  /** What the pair's figures count: milliseconds per call (the default), or bytes. */
+  readonly unit?: 'bytes';
+}
+
+function goalCells(row: Row): [string, string] {
+  const goals: string[] = [];
+  let met = true;
+  if (row.goal !== undefined) {
+    goals.push(`≤ ${row.goal}x`);
+    met &&= row.pair.ratio <= row.goal;
+  }
+  if (row.goalMillis !== undefined) {
+    goals.push(`≤ ${duration(row.goalMillis)}`);
+    met &&= row.pair.ours <= row.goalMillis;
+  }
+  if (goals.length === 0) return ['', ''];
+  return [goals.join(', '), met ? 'yes' : 'no'];
+}
+
+function bytes(count: number): string {
+  if (count >= 1e6) return `${(count / 1e6).toFixed(1)} MB`;
+  if (count >= 1e3) return `${(count / 1e3).toFixed(0)} KB`;
+  return `${count} B`;
 }
 
 export function duration(millis: number): string {
@@ -27,11 +53,10 @@ export function tableLines(rows: readonly Row[]): string[] {
       row.measure,
       row.size,
       row.baseline,
-      duration(base),
-      duration(ours),
+      (row.unit === 'bytes' ? bytes : duration)(base),
+      (row.unit === 'bytes' ? bytes : duration)(ours),
       `${ratio.toFixed(2)}x`,
-      `≤ ${row.goal}x`,
-      ratio <= row.goal ? 'yes' : 'no',
+      ...goalCells(row),
     ];
   });
   const widths = header.map((title, i) =>

@@ -18,7 +18,7 @@ export { PlatformInterface } from './src/channel/plugin-platform-interface.js';
 export { type MessageCodec, StandardMessageCodec } from './src/channel/standard-message-codec.js';
 export { StandardMethodCodec } from './src/channel/standard-method-codec.js';
 export { decodeBase64Strict, encodeBase64 } from './src/codecs/base64.js';
-export { decodeBase64Utf8 } from './src/codecs/base64-text.js';
+export { decodeAsciiBase64Lines, decodeBase64Utf8 } from './src/codecs/base64-text.js';
 export { decodeResponseText } from './src/codecs/response-text.js';
 export { decodeUtf8Fatal, decodeUtf8Replacing, encodeUtf8 } from './src/codecs/utf8.js';
 export { ArgumentError, Exception, FormatException, printedForm } from './src/errors.js';

@@ -4,6 +4,7 @@
 // of the native SDK bootstrap from that record.
 
 import {
+  decodeAsciiBase64Lines,
   decodeBase64Utf8,
   Exception,
   FormatException,
@@ -116,7 +117,10 @@ export class ConfigService {
    * @throws TypeError when the JSON value is not an object.
    */
   decodeConfigBody(body: string): JsonObject {
-    return parseJsonObject(decodeBase64Utf8(this.cleanBase64(body)));
+    // An ASCII body in lines is decoded as it is, with the same result as after cleaning.
+    return parseJsonObject(
+      decodeAsciiBase64Lines(body) ?? decodeBase64Utf8(this.cleanBase64(body)),
+    );
   }
 
   /**

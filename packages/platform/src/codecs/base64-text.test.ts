@@ -2,7 +2,7 @@ import { Buffer } from 'node:buffer';
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { decodeBase64Strict } from './base64.js';
-import { decodeBase64Utf8 } from './base64-text.js';
+import { decodeAsciiBase64Lines, decodeBase64Utf8 } from './base64-text.js';
 import { decodeUtf8Fatal } from './utf8.js';
 
 const outcome = (decode: () => string): string => {
@@ -59,5 +59,71 @@ describe('decodeBase64Utf8', () => {
     expect(outcome(() => decodeBase64Utf8(text))).toBe(
       outcome(() => decodeUtf8Fatal(decodeBase64Strict(text))),
     );
+  });
+});
+
+describe('decodeAsciiBase64Lines', () => {
+  // What the long way gives: line breaks dropped, the closing "=" put back, then both steps.
+  const cleaned = (body: string) => {
+    const text = body.replace(/[\r\n]/g, '');
+    return text.padEnd(Math.ceil(text.length / 4) * 4, '=');
+  };
+  const inLines = (flat: string, width: number, breaks: string) => {
+    const lines: string[] = [];
+    for (let i = 0; i < flat.length; i += width) lines.push(flat.slice(i, i + width));
+    return `${lines.join(breaks)}${breaks}`;
+  };
+  const ascii = '{"a":"b"} '.repeat(3000);
+  const base64 = (text: string) => Buffer.from(text).toString('base64');
+
+  it('gives what the long way gives, or leaves the body to it', () => {
+    const body = fc
+      .tuple(
+        fc.oneof(fc.string({ unit: 'binary-ascii' }), fc.string({ unit: 'binary' })),
+        fc.integer({ min: 1, max: 80 }),
+        fc.constantFrom('\n', '\r\n', '\r'),
+        fc.boolean(),
+        fc.array(
+          fc.tuple(fc.nat(), fc.constantFrom(' ', '=', '\n', '\r', '-', 'A', '\u00a0', '\f', '\t')),
+          { maxLength: 2 },
+        ),
+      )
+      .map(([text, width, breaks, unpadded, changes]) => {
+        let body = inLines(base64(text), width, breaks);
+        if (unpadded) body = body.replace(/=+/, '');
+        for (const [at, ch] of changes) {
+          const i = at % (body.length + 1);
+          body = body.slice(0, i) + ch + body.slice(i);
+        }
+        return body;
+      });
+    fc.assert(
+      fc.property(body, (text) => {
+        const fast = decodeAsciiBase64Lines(text);
+        if (fast !== undefined)
+          expect(`text ${fast}`).toBe(outcome(() => decodeBase64Utf8(cleaned(text))));
+      }),
+      { numRuns: 3000 },
+    );
+  });
+
+  it.each([
+    ['76-column lines', inLines(base64('{"a":1,"b":"xyz"}'), 76, '\n')],
+    ['4-column lines ending in CR LF', inLines(base64('{"a":1,"b":"xyz"}'), 4, '\r\n')],
+    ['no closing "="', inLines(base64('{"a":12}'), 76, '\n').replace('=', '')],
+    ['a long body', inLines(base64(ascii + ascii), 76, '\n')],
+  ])('decodes an ASCII body in %s', (_kind, body) => {
+    expect(decodeAsciiBase64Lines(body)).toBe(decodeBase64Utf8(cleaned(body)));
+  });
+
+  it.each([
+    ['text beyond ASCII', inLines(base64('{"name":"Café"}'), 76, '\n')],
+    ['text beyond ASCII only after its first part', inLines(base64(`${ascii}${ascii}é`), 76, '\n')],
+    ['non-zero padding bits', 'QR==\n'],
+    ['a space inside', 'eyJh IjoxfQ==\n'],
+    ['"=" inside', 'eyJh\nIj==\noxfQ==\n'],
+    ['white space beyond ASCII at its end', 'eyJhIjoxfQ==\u00a0'],
+  ])('leaves a body with %s to the long way', (_kind, body) => {
+    expect(decodeAsciiBase64Lines(body)).toBeUndefined();
   });
 });

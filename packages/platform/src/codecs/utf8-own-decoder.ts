@@ -68,12 +68,20 @@ function decodeUtf8(bytes: Uint8Array, start: number, broken: (at: number) => nu
       units[count++] = point;
     }
     if (count >= chunk) {
-      parts.push(String.fromCharCode(...units.subarray(0, count)));
+      parts.push(textOf(units, count));
       count = 0;
     }
   }
-  parts.push(String.fromCharCode(...units.subarray(0, count)));
+  parts.push(textOf(units, count));
   return parts.join('');
+}
+
+/**
+ * The first `count` code units as text. Through `apply`, which takes the typed array as it is:
+ * a spread walks it with an iterator, which an interpreting engine pays for on every unit.
+ */
+function textOf(units: Uint16Array, count: number): string {
+  return String.fromCharCode.apply(null, units.subarray(0, count) as unknown as number[]);
 }
 
 /** The length of the sequence a lead byte starts (0 for a byte that starts none) and its first continuation byte's range. */

@@ -2,10 +2,22 @@
 // a lone surrogate included (it becomes U+FFFD, EF BF BD).
 
 export function encodeUtf8Own(text: string): Uint8Array {
+  // Most texts are ASCII, one byte a unit: a tight loop first, the full one from the first
+  // unit beyond ASCII on.
+  const length = text.length;
+  const ascii = new Uint8Array(length);
+  let i = 0;
+  for (; i < length; i++) {
+    const unit = text.charCodeAt(i);
+    if (unit >= 0x80) break;
+    ascii[i] = unit;
+  }
+  if (i === length) return ascii;
   // At most three bytes for each UTF-16 unit: a pair of surrogates is two units and four bytes.
-  const bytes = new Uint8Array(text.length * 3);
-  let o = 0;
-  for (let i = 0; i < text.length; i++) {
+  const bytes = new Uint8Array(length * 3);
+  bytes.set(ascii.subarray(0, i));
+  let o = i;
+  for (; i < length; i++) {
     let point = text.charCodeAt(i);
     if (point >= 0xd800 && point <= 0xdfff) {
       const low = text.charCodeAt(i + 1);

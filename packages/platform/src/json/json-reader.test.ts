@@ -2,6 +2,7 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { FormatException } from '../errors.js';
 import { parseJson } from './json-reader.js';
+import { scanJson } from './json-scanner.js';
 import { ExactNumber, type JsonValue } from './json-value.js';
 import { stringifyJson } from './json-writer.js';
 
@@ -23,8 +24,8 @@ function toPlain(value: JsonValue): unknown {
   return value;
 }
 
-// Short texts and long ones take different ways through the reader; white space after the
-// value makes a text long without changing what it holds.
+// A reader may take different ways for short and long texts; white space after the value
+// makes a text long without changing what it holds.
 const readers: Array<[string, (text: string) => string]> = [
   ['short texts', (text) => text],
   ['long texts', (text) => `${text}${' '.repeat(10_000)}`],
@@ -317,6 +318,138 @@ describe('parseJson on strings longer than ten million characters', () => {
   it('rejects one with a control character at its end, naming where the string starts', () => {
     expect(() => parseJson(`["${long}\u0001"]`)).toThrow(
       new FormatException('Invalid string at position 1'),
+    );
+  });
+});
+
+// JSON.parse moves index keys first and rounds big numbers; the reader puts both back from the
+// text. Texts whose strings look like names of digits or like big numbers must not mislead it.
+describe('parseJson where JSON.parse alone would lose what the text says', () => {
+  it.each<[string, string, Expected]>([
+    [
+      'names of digits after a name with an escaped quote',
+      '{"x\\"42":1,"7":2,"a":3}',
+      [
+        { key: 'x"42', value: 1 },
+        { key: '7', value: 2 },
+        { key: 'a', value: 3 },
+      ],
+    ],
+    [
+      'a string that holds an object with an index key',
+      '{"a":"{\\"3\\":1}","5":2,"b":3}',
+      [
+        { key: 'a', value: '{"3":1}' },
+        { key: '5', value: 2 },
+        { key: 'b', value: 3 },
+      ],
+    ],
+    [
+      'an index key written with an escape',
+      '{"b":1,"\\u0032":2}',
+      [
+        { key: 'b', value: 1 },
+        { key: '2', value: 2 },
+      ],
+    ],
+    [
+      'index keys in a text that holds U+0000',
+      '{"\\u0000":1,"b":2,"3":3}',
+      [
+        { key: '\u0000', value: 1 },
+        { key: 'b', value: 2 },
+        { key: '3', value: 3 },
+      ],
+    ],
+    [
+      'names of digits that are not indexes, beside ones that are',
+      '{"b":1,"4294967295":2,"01":3,"4294967294":4}',
+      [
+        { key: 'b', value: 1 },
+        { key: '4294967295', value: 2 },
+        { key: '01', value: 3 },
+        { key: '4294967294', value: 4 },
+      ],
+    ],
+    [
+      'duplicate index keys',
+      '{"b":1,"2":2,"b":3,"2":4}',
+      [
+        { key: 'b', value: 3 },
+        { key: '2', value: 4 },
+      ],
+    ],
+    [
+      'white space around the colon, objects in a list',
+      '[{ "z" : 0 , "1"\n:\t1 },{"1":1,"0":0}]',
+      [
+        [
+          { key: 'z', value: 0 },
+          { key: '1', value: 1 },
+        ],
+        [
+          { key: '1', value: 1 },
+          { key: '0', value: 0 },
+        ],
+      ],
+    ],
+    [
+      'big numbers in lists and objects',
+      '{"n":[1e400, 2, -12345678901234567890],"m":{"k":1.5e300,"j":1e+21}}',
+      [
+        { key: 'n', value: [{ exact: '1e400' }, 2, { exact: '-12345678901234567890' }] },
+        {
+          key: 'm',
+          value: [
+            { key: 'k', value: { exact: '1.5e300' } },
+            { key: 'j', value: 1e21 },
+          ],
+        },
+      ],
+    ],
+    [
+      'a big number beside a string that holds one written otherwise',
+      '{"s":"x :9007199254740993.0","id":9007199254740993}',
+      [
+        { key: 's', value: 'x :9007199254740993.0' },
+        { key: 'id', value: { exact: '9007199254740993' } },
+      ],
+    ],
+    [
+      'a string that holds a big number before an index key',
+      '{"s":",12345678901234567890","3":1}',
+      [
+        { key: 's', value: ',12345678901234567890' },
+        { key: '3', value: 1 },
+      ],
+    ],
+    ['a big number overwritten by a duplicate key', '{"a":1e400,"a":2}', [{ key: 'a', value: 2 }]],
+    [
+      'a small value overwritten by a big one, before another big one',
+      '{"a":1,"b":12345678901234567,"a":1e400}',
+      [
+        { key: 'a', value: { exact: '1e400' } },
+        { key: 'b', value: { exact: '12345678901234567' } },
+      ],
+    ],
+    [
+      'two big numbers of one double, the first name written again last',
+      '{"a":1,"b":12345678901234567,"a":12345678901234568}',
+      [
+        { key: 'a', value: 12345678901234568 },
+        { key: 'b', value: { exact: '12345678901234567' } },
+      ],
+    ],
+  ])('reads %s as written', (_case, text, expected) => {
+    expect(asExpected(parseJson(text))).toEqual(expected);
+  });
+
+  it('falls back on a scanner that reads generated texts alike', () => {
+    fc.assert(
+      fc.property(generatedPart, ({ text, expected }) => {
+        expect(asExpected(scanJson(text))).toEqual(expected);
+      }),
+      { numRuns: 1500 },
     );
   });
 });

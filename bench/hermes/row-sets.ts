@@ -1,0 +1,42 @@
+// The row sets that `npm run bench -- --hermes` runs on the Hermes VM, each an entry file of
+// rows and the inputs it reads.
+
+import path from 'node:path';
+import { corpusFiles } from '../corpus.js';
+import { base64Body, configRecord, sizeLabel } from '../samples.js';
+import type { HermesRowSet } from './hermes-bench.js';
+
+function jsonInputs(): Record<string, string> {
+  const inputs: Record<string, string> = {};
+  for (const letters of ['ascii', 'accented'] as const) {
+    for (const bytes of [1e3, 1e5]) {
+      const json = configRecord(bytes, { letters });
+      const label = `${sizeLabel(bytes)} record, ${letters === 'ascii' ? 'ASCII' : 'accented'} texts`;
+      inputs[`json:${label}`] = json;
+      inputs[`body:${label}`] = base64Body(json);
+    }
+  }
+  return inputs;
+}
+
+/** Every file of the JSON corpus; those that hold an object as a configuration body too. */
+function corpusInputs(): Record<string, string> {
+  const inputs: Record<string, string> = {};
+  for (const file of corpusFiles()) {
+    const label = `${file.name} (${sizeLabel(file.text.length)})`;
+    inputs[`json:${label}`] = file.text;
+    if (file.isObject) inputs[`body:${label}`] = base64Body(file.text);
+  }
+  return inputs;
+}
+
+export const hermesRowSets: readonly HermesRowSet[] = [
+  { name: 'json', entry: path.join(import.meta.dirname, 'json-rows.ts'), inputs: jsonInputs },
+  {
+    name: 'corpus',
+    entry: path.join(import.meta.dirname, 'json-rows.ts'),
+    inputs: corpusInputs,
+    // Seconds a call on this interpreter: a few rounds of at least one call each.
+    timing: { rounds: 3, roundMillis: 100 },
+  },
+];
