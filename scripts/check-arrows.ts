@@ -58,11 +58,11 @@ const folderRules: Record<string, Record<string, readonly string[]>> = {
     settings: ['common'],
     report: ['common'],
     fetch: ['common', 'report'],
-    signing: ['common', 'settings'],
+    signing: ['common', 'settings', 'report'],
     config: ['common', 'settings', 'report', 'fetch', 'signing'],
     run: ['common', 'settings', 'report', 'fetch', 'config', 'signing'],
     diff: ['common', 'settings', 'report', 'fetch', 'config', 'signing'],
-    doctor: ['common', 'settings'],
+    doctor: ['common', 'settings', 'signing'],
   },
 };
 // Test files may use the test tools and Node built-ins whatever their package.

@@ -3,6 +3,7 @@
 
 import path from 'node:path';
 import { corpusFiles } from '../corpus.js';
+import { navigationSets } from '../rows/navigation.js';
 import { base64Body, configRecord, sizeLabel } from '../samples.js';
 import type { HermesRowSet } from './hermes-bench.js';
 
@@ -30,6 +31,14 @@ function corpusInputs(): Record<string, string> {
   return inputs;
 }
 
+function navigationInputs(): Record<string, string> {
+  const inputs: Record<string, string> = {};
+  for (const [size, addresses] of navigationSets) {
+    inputs[`addresses:${size}`] = JSON.stringify(addresses);
+  }
+  return inputs;
+}
+
 export const hermesRowSets: readonly HermesRowSet[] = [
   { name: 'json', entry: path.join(import.meta.dirname, 'json-rows.ts'), inputs: jsonInputs },
   {
@@ -38,5 +47,10 @@ export const hermesRowSets: readonly HermesRowSet[] = [
     inputs: corpusInputs,
     // Seconds a call on this interpreter: a few rounds of at least one call each.
     timing: { rounds: 3, roundMillis: 100 },
+  },
+  {
+    name: 'navigation',
+    entry: path.join(import.meta.dirname, 'navigation-rows.ts'),
+    inputs: navigationInputs,
   },
 ];

@@ -11,6 +11,7 @@ export {
   readAdvertisingIdSetting,
   readGoogleAppIdSetting,
   readOperatorSettings,
+  SIGNED_FLOOR_KEY,
 } from './src/operator-settings.js';
 export { configSyncFailedLine } from './src/screens/config-sync-failed-line.js';
 export { HomeScreen } from './src/screens/home-screen.js';
@@ -19,6 +20,11 @@ export { webViewSettings } from './src/screens/web-view-settings.js';
 export { ConfigService, type RemoteConfig } from './src/services/config-service.js';
 export { ConfigSyncResult } from './src/services/config-sync-result.js';
 export { LinkRealService } from './src/services/link-real-service.js';
+export {
+  type AcceptedSignature,
+  formatAcceptedSignature,
+  parseAcceptedSignature,
+} from './src/services/record-acceptance.js';
 export {
   formatRecordPublicKey,
   PUBLIC_KEY_PREFIX,
@@ -37,7 +43,10 @@ export {
   signatureHeader,
   signedMessage,
 } from './src/services/record-signature.js';
-export { checkSignedFile, type SignedFile } from './src/services/record-signature-check.js';
+export {
+  checkSignedFile,
+  type SignedFile,
+} from './src/services/record-signature-check.js';
 export { isWebLink, refusedLinkLine } from './src/services/web-link.js';
 export { appSettings, builtInSettings } from './src/settings.js';
 export { User } from './src/user-model.js';

@@ -38,7 +38,6 @@ describe('the public keys in velunar.json', () => {
   it.each([
     ['one key', [current]],
     ['two keys while one replaces the other', [current, next]],
-    ['an empty list, which checks nothing', []],
   ])('reads %s', (_, configPublicKeys) => {
     expect(readOperatorSettings({ ...values, configPublicKeys })).toEqual({
       ...values,
@@ -65,8 +64,46 @@ describe('the public keys in velunar.json', () => {
       [current.slice(0, 30)],
       `velunar.json: "configPublicKeys": Not a configuration public key: ${JSON.stringify(current.slice(0, 30))} (Invalid Base64: length 22 is not a multiple of 4)`,
     ],
+    [
+      'an empty list, which would turn signing off without a word',
+      [],
+      'velunar.json: "configPublicKeys" is empty, which would turn signing off; leave the key out for a build that takes unsigned files',
+    ],
   ])('refuses %s', (_, configPublicKeys, message) => {
     expect(() => readOperatorSettings({ ...values, configPublicKeys })).toThrow(
+      new OperatorSettingsError(message),
+    );
+  });
+});
+
+describe("the build's floor in velunar.json", () => {
+  const floor = '2026-12-01T08:00:00.000Z';
+
+  it('reads a time of signing beside the keys', () => {
+    expect(
+      readOperatorSettings({ ...values, configPublicKeys: [current], configSignedFloor: floor }),
+    ).toEqual({ ...values, configPublicKeys: [current], configSignedFloor: floor });
+  });
+
+  const notATime =
+    'velunar.json: "configSignedFloor" must be a time of signing as the .sig file writes it (YYYY-MM-DDTHH:MM:SS.sssZ)';
+  it.each([
+    [
+      'without keys',
+      {},
+      floor,
+      'velunar.json: "configSignedFloor" needs "configPublicKeys": without keys nothing is signed',
+    ],
+    ['a date without its time', { configPublicKeys: [current] }, '2026-12-01', notATime],
+    ['a number', { configPublicKeys: [current] }, 1796112000000, notATime],
+    [
+      'a day that does not exist',
+      { configPublicKeys: [current] },
+      '2026-02-30T08:00:00.000Z',
+      notATime,
+    ],
+  ])('refuses a floor %s', (_, keys, configSignedFloor, message) => {
+    expect(() => readOperatorSettings({ ...values, ...keys, configSignedFloor })).toThrow(
       new OperatorSettingsError(message),
     );
   });

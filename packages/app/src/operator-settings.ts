@@ -1,13 +1,16 @@
 // The operator's values for a build, read from velunar.json: the package id (the Android
 // application id), the launch link, the configuration base, the optional public keys that
-// configuration files must be signed with, the build's advertising-ID switch and its Google app
-// id (the one Firebase Analytics reads from the app's resources). One reader for
+// configuration files must be signed with and the build's floor for them (the time of signing
+// of the record current when the build was made, which `velunar config sign` writes), the
+// build's advertising-ID switch and its Google app id (the one Firebase Analytics reads from
+// the app's resources). One reader for
 // every place that reads the file: the Android host hands them to the app at run time, and
 // `velunar` targets the same package and base with them, so the phone and the operator's tool
 // never disagree on what a file means.
 
 import type { BuiltInSettings } from '@velunar/platform';
 import { parseRecordPublicKey } from './services/record-public-key.js';
+import { isSigningTime } from './services/record-signature.js';
 
 export class OperatorSettingsError extends Error {
   override name = 'OperatorSettingsError';
@@ -16,6 +19,7 @@ export class OperatorSettingsError extends Error {
 const keys = ['applicationId', 'defaultLaunchUrl', 'configBaseUrl'] as const;
 const publicKeysKey = 'configPublicKeys';
 const advertisingIdKey = 'advertisingId';
+export const SIGNED_FLOOR_KEY = 'configSignedFloor';
 const googleAppIdKey = 'googleAppId';
 
 // Firebase's id of an Android app, as its console shows it: "1:<project number>:android:<hex>".
@@ -43,6 +47,7 @@ export function readOperatorSettings(file: unknown): BuiltInSettings {
     if (
       !(keys as readonly string[]).includes(key) &&
       key !== publicKeysKey &&
+      key !== SIGNED_FLOOR_KEY &&
       key !== advertisingIdKey &&
       key !== googleAppIdKey
     ) {
@@ -80,10 +85,23 @@ export function readOperatorSettings(file: unknown): BuiltInSettings {
     throw new OperatorSettingsError('velunar.json: "configBaseUrl" must end in "/"');
   }
   if (!Object.hasOwn(file, publicKeysKey)) {
+    if (Object.hasOwn(file, SIGNED_FLOOR_KEY)) {
+      throw new OperatorSettingsError(
+        `velunar.json: "${SIGNED_FLOOR_KEY}" needs "${publicKeysKey}": without keys nothing is signed`,
+      );
+    }
     return Object.freeze({ applicationId, defaultLaunchUrl, configBaseUrl });
   }
   const configPublicKeys = readPublicKeys((file as Record<string, unknown>)[publicKeysKey]);
-  return Object.freeze({ applicationId, defaultLaunchUrl, configBaseUrl, configPublicKeys });
+  const settings = { applicationId, defaultLaunchUrl, configBaseUrl, configPublicKeys };
+  if (!Object.hasOwn(file, SIGNED_FLOOR_KEY)) return Object.freeze(settings);
+  const floor: unknown = (file as Record<string, unknown>)[SIGNED_FLOOR_KEY];
+  if (typeof floor !== 'string' || !isSigningTime(floor)) {
+    throw new OperatorSettingsError(
+      `velunar.json: "${SIGNED_FLOOR_KEY}" must be a time of signing as the .sig file writes it (YYYY-MM-DDTHH:MM:SS.sssZ)`,
+    );
+  }
+  return Object.freeze({ ...settings, configSignedFloor: floor });
 }
 
 /**
@@ -133,6 +151,11 @@ function readPublicKeys(value: unknown): readonly string[] {
   if (!Array.isArray(value) || !value.every((key) => typeof key === 'string')) {
     throw new OperatorSettingsError(
       `velunar.json: "${publicKeysKey}" must be a list of public keys, each a text "ed25519:..."`,
+    );
+  }
+  if (value.length === 0) {
+    throw new OperatorSettingsError(
+      `velunar.json: "${publicKeysKey}" is empty, which would turn signing off; leave the key out for a build that takes unsigned files`,
     );
   }
   for (const key of value) {

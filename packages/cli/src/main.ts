@@ -22,6 +22,8 @@ const configCommands: CommandTable = new Map([
   ['keygen', async () => (await import('./signing/config-keygen.js')).configKeygen],
   ['sign', async () => (await import('./signing/config-sign.js')).configSign],
   ['diff', async () => (await import('./diff/config-diff.js')).configDiff],
+  ['history', async () => (await import('./signing/config-history.js')).configHistory],
+  ['rollback', async () => (await import('./signing/config-rollback.js')).configRollback],
 ]);
 
 const commands: CommandTable = new Map([

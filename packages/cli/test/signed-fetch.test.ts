@@ -186,6 +186,7 @@ describe('the --json report of a signed file', () => {
         ? new Map([
             ['file', `${packageName}/android.ini`],
             ['signedAt', signedAt],
+            ['expiresAt', null],
           ])
         : null,
     );

@@ -10,19 +10,30 @@ describe('velunar help and version', () => {
   it.each([
     [[], 'velunar config encode FILE.json'],
     [['help'], 'velunar run [options]'],
-    [['help', 'config'], 'Usage: velunar config <encode|decode|check|fetch|keygen|sign|diff>'],
+    [
+      ['help', 'config'],
+      'Usage: velunar config <encode|decode|check|fetch|keygen|sign|diff|history|rollback>',
+    ],
     [['help', 'config', 'check'], 'Usage: velunar config check FILE|URL'],
     [['help', 'run'], 'Usage: velunar run'],
     [['help', 'doctor'], 'Usage: velunar doctor [--package ID]'],
     [['doctor', '-h'], 'Usage: velunar doctor [--package ID]'],
-    [['config'], 'Usage: velunar config <encode|decode|check|fetch|keygen|sign|diff>'],
+    [
+      ['config'],
+      'Usage: velunar config <encode|decode|check|fetch|keygen|sign|diff|history|rollback>',
+    ],
     [['--help'], 'velunar config encode FILE.json'],
     [['-h'], 'velunar run [options]'],
-    [['config', '--help'], 'Usage: velunar config <encode|decode|check|fetch|keygen|sign|diff>'],
+    [
+      ['config', '--help'],
+      'Usage: velunar config <encode|decode|check|fetch|keygen|sign|diff|history|rollback>',
+    ],
     [['config', 'encode', '--help'], 'Usage: velunar config encode FILE.json [-o FILE]'],
     [['config', 'decode', '-h'], 'Usage: velunar config decode FILE|URL'],
     [['config', 'check', 'x.ini', '--bogus', '--help'], 'Usage: velunar config check FILE|URL'],
     [['config', 'fetch', '--help'], 'Usage: velunar config fetch [--package ID]'],
+    [['config', 'history', '--help'], 'Usage: velunar config history FILE'],
+    [['config', 'rollback', '-h'], 'Usage: velunar config rollback FILE --to REV'],
     [['run', '--help'], 'Usage: velunar run'],
   ])('%j prints its help and exits 0', async (args, heading) => {
     const run = await velunar(args);

@@ -46,9 +46,10 @@ export function decideWindowRequest(address: string | null): string | null {
   return decision.policy === 'allow' ? address : decision.loadInstead;
 }
 
+// The second name counts only when the first is absent altogether, not when it is empty.
+const fallbackNames = ['browser_fallback_url', 'S.browser_fallback_url'] as const;
+
 function browserFallback(address: string): string | null {
-  // The second name counts only when the first is absent altogether, not when it is empty.
-  const fallback =
-    queryValue(address, 'browser_fallback_url') ?? queryValue(address, 'S.browser_fallback_url');
+  const fallback = queryValue(address, fallbackNames);
   return fallback?.startsWith('http') ? fallback : null;
 }

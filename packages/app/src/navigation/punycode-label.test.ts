@@ -58,7 +58,9 @@ describe('Punycode decoding', () => {
     fc.assert(
       fc.property(fc.stringMatching(/^[a-z0-9-]{1,10}$/), (encoded) => {
         const read = domainToUnicode(`xn--${encoded}`);
-        if (read === '') return;
+        // Node 20 answers the empty text for a label it cannot read; Node 24 gives it back as
+        // written, and so it does a label whose name would be plain ASCII.
+        if (read === '' || read === `xn--${encoded}`) return;
         expect(decodePunycode(encoded)).toBe(read);
       }),
       { numRuns: 20_000 },

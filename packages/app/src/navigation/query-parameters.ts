@@ -41,7 +41,21 @@ export function queryParameters(query: string): Map<string, string> {
 export function decodeFormComponent(text: string): string {
   const spaced = text.replaceAll('+', ' ');
   if (!spaced.includes('%')) return spaced;
-  return decodeAsciiEscapes(spaced) ?? decodeEscapedBytes(spaced);
+  return decodeWellFormed(spaced) ?? decodeAsciiEscapes(spaced) ?? decodeEscapedBytes(spaced);
+}
+
+const surrogate = /[\ud800-\udfff]/;
+
+// Where every escape is one and together they spell UTF-8, the engine's own decoder gives the
+// same text (it refuses anything else). Null when it refuses, or when the text holds a
+// surrogate, which it would leave as written where the UTF-8 reading gives U+FFFD.
+function decodeWellFormed(text: string): string | null {
+  if (surrogate.test(text)) return null;
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    return null;
+  }
 }
 
 // Where the text and every escaped byte are ASCII, each byte is its own character: the UTF-8

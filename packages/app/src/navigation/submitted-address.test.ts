@@ -104,6 +104,9 @@ describe('the navigation decision read from the address text', () => {
     ['intent://x/?b=1', 'a', undefined],
     ['intent://x/#?a=1', 'a', undefined],
     ['intent://x/?a', 'a', ''],
+    ['intent://x/?a%20b=1&a+b=2&c=3', 'a b', '2'],
+    ['intent://x/?z=1&+a=1&%61=2', ' a', '1'],
+    ['intent://x/?%61=1&a=2&%61=3', 'a', '3'],
   ])('finds in %j the value of %j: %j', (text, name, value) => {
     expect(queryValue(text, name)).toBe(value);
   });

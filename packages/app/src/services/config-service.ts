@@ -18,14 +18,10 @@ import {
 import { FacebookSdkConfig, FirebaseDynamicConfig, SdkBootstrap } from 'velunar-sdk';
 import { appSettings } from '../settings.js';
 import { parseJsonObject, User } from '../user-model.js';
+import type { AcceptedSignature } from './record-acceptance.js';
 import { parseRecordPublicKeys } from './record-public-key.js';
-import {
-  publishedNameOf,
-  type RecordSignature,
-  SignatureException,
-  signatureAddressOf,
-} from './record-signature.js';
-import { checkSignedFile } from './record-signature-check.js';
+import { publishedNameOf, SignatureException, signatureAddressOf } from './record-signature.js';
+import { type CheckedSignature, checkSignedFile } from './record-signature-check.js';
 
 const fileName = 'android.ini';
 const lastIniSegment = /\/[^/]+\.ini$/;
@@ -35,7 +31,15 @@ const fallbackSegment = '/webview.ini';
 export interface RemoteConfig {
   readonly user: User;
   /** Null when the build holds no public key: then no signature is fetched. */
-  readonly signature: RecordSignature | null;
+  readonly signature: CheckedSignature | null;
+}
+
+/** What a build with keys holds from its earlier syncs, and the device's clock. */
+export interface SignedSince {
+  /** The signature accepted last, when one of the build's keys verified it; else null. */
+  readonly accepted: AcceptedSignature | null;
+  /** Milliseconds since 1970. */
+  readonly now: number;
 }
 
 export class ConfigService {
@@ -52,12 +56,12 @@ export class ConfigService {
 
   /**
    * `loadRemoteConfig`, with the signature the file passed.
-   * @param notSignedBefore the stored record's time of signing, when there is one.
+   * @param since what the build accepted before; null: nothing, and no clock is checked.
    * @throws as `fetchCheckedConfig`.
    */
-  async loadCheckedConfig(notSignedBefore: string | null): Promise<RemoteConfig> {
+  async loadCheckedConfig(since: SignedSince | null): Promise<RemoteConfig> {
     const packageName = await ports.packageInfo.use().getPackageName();
-    return this.fetchCheckedConfig(this.buildConfigLink(packageName), notSignedBefore);
+    return this.fetchCheckedConfig(this.buildConfigLink(packageName), since);
   }
 
   /** The identifier is joined as given: not trimmed, escaped or checked. */
@@ -82,16 +86,24 @@ export class ConfigService {
    * `fetchConfig`, with the signature check when the build holds public keys: the signature of
    * the file that answered 200 (after a 404, the fallback's) is fetched and checked before the
    * body is decoded, and any fault of it fails the fetch before the SDK bootstrap.
-   * @param notSignedBefore the stored record's time of signing; a file signed earlier fails.
+   * Once a signed file of the first name was accepted, a 404 of it is not followed by the
+   * fallback: otherwise whoever answers for the host could pick the older file of the two.
+   * @param since what was accepted before: a file signed earlier, or at the same time with
+   * other bytes, fails; with it the device's clock is checked too.
    * @throws ArgumentError when a public key in the settings is not one.
    * @throws SignatureException when the signature is missing, malformed, for another file,
-   * wrong, older than `notSignedBefore`, or cannot be fetched.
+   * wrong, older than allowed, ahead of the clock, expired, or cannot be fetched.
    * @throws as `fetchConfig` otherwise.
    */
-  async fetchCheckedConfig(address: string, notSignedBefore: string | null): Promise<RemoteConfig> {
+  async fetchCheckedConfig(address: string, since: SignedSince | null): Promise<RemoteConfig> {
     const keys = parseRecordPublicKeys(appSettings().configPublicKeys);
     let fetched = _parseAddress(address);
     let response = await _getOnce(fetched);
+    if (response.statusCode === 404 && keys.length > 0 && since?.accepted?.fileName === fileName) {
+      throw new SignatureException(
+        `${publishedNameOf(fetched)} answered 404; a signed ${fileName} was taken before, so the fallback file is not`,
+      );
+    }
     if (response.statusCode === 404) {
       fetched = _parseAddress(address.replace(lastIniSegment, fallbackSegment));
       response = await _getOnce(fetched);
@@ -100,9 +112,7 @@ export class ConfigService {
       throw new Exception(`Config fetch failed (${response.statusCode})`);
     }
     const signature =
-      keys.length === 0
-        ? null
-        : await _checkSignature(fetched, response.body, keys, notSignedBefore);
+      keys.length === 0 ? null : await _checkSignature(fetched, response.body, keys, since);
     const user = User.fromJson(this.decodeConfigBody(response.body));
     const firebase = FirebaseDynamicConfig.tryFromApiMap(user.firebaseOptions);
     const facebook = FacebookSdkConfig.tryFromApiMap(user.facebookOptions);
@@ -142,8 +152,8 @@ async function _checkSignature(
   fileAddress: URL,
   fileText: string,
   keys: readonly Uint8Array[],
-  notSignedBefore: string | null,
-): Promise<RecordSignature> {
+  since: SignedSince | null,
+): Promise<CheckedSignature> {
   const publishedName = publishedNameOf(fileAddress);
   const address = signatureAddressOf(fileAddress);
   let response: HttpResponse;
@@ -168,7 +178,10 @@ async function _checkSignature(
     fileText,
     signatureText: response.body,
     keys,
-    notSignedBefore,
+    notSignedBefore: since?.accepted?.signedAt ?? null,
+    storedDigest: since?.accepted?.digest ?? null,
+    buildFloor: appSettings().configSignedFloor ?? null,
+    ...(since === null ? {} : { now: since.now }),
   });
 }
 

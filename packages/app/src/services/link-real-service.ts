@@ -1,18 +1,35 @@
 // The link service: the stored copy of the last remote configuration that named a link, the
-// launch link chosen from it, and the one-time sync with the remote configuration. A signed
-// record's time of signing is stored beside it under its own key, so that the stored text stays
-// the record's exact JSON and an older record can be refused.
+// launch link chosen from it, and the one-time sync with the remote configuration. In a build
+// with public keys, what was accepted is stored beside the record under keys of its own, so that
+// the stored text stays the record's exact JSON: the signature accepted last (for the sync's
+// replay checks) and the stored record's own (for the launch, which takes a stored record only
+// when one of this build's keys accepted it and it has not expired).
 
-import { FormatException, ports, printLine, trimWhitespace } from '@velunar/platform';
+import {
+  FormatException,
+  type KeyValueStore,
+  ports,
+  printLine,
+  trimWhitespace,
+} from '@velunar/platform';
 import { appSettings } from '../settings.js';
 import { User } from '../user-model.js';
 import { ConfigService } from './config-service.js';
 import { ConfigSyncResult } from './config-sync-result.js';
-import { isSigningTime } from './record-signature.js';
+import {
+  type AcceptedSignature,
+  digestOfText,
+  formatAcceptedSignature,
+  parseAcceptedSignature,
+} from './record-acceptance.js';
+import type { CheckedSignature } from './record-signature-check.js';
 import { isWebLink, refusedLinkLine } from './web-link.js';
 
 const storeKey = 'app_config';
-const signedAtKey = 'app_config_signed_at';
+/** The signature accepted last, of a record with a link or without; its digest is the file's. */
+const acceptedKey = 'app_config_signature';
+/** The stored record's signature; its digest is the stored text's. */
+const recordAcceptedKey = 'app_config_record_signature';
 
 // The stored text read last and what it read as. The launch and the sync after it read the
 // same stored text; a record of a megabyte is then parsed once, not twice. A record is
@@ -52,10 +69,12 @@ export class LinkRealService {
 
   /**
    * The stored record's link when it names a web address, else `defaultLaunchUrl`; trimmed
-   * either way. A stored link that is not a web address gets one console line.
+   * either way. A stored link that is not a web address gets one console line. A build with
+   * public keys passes over a stored record that none of its keys accepted, or that has
+   * expired, in one console line.
    */
   async resolveLaunchUri(): Promise<string> {
-    const cached = await this.getCachedConfig();
+    const cached = await this._launchableCachedConfig(true);
     if (cached?.hasLinkReal) {
       const link = trimWhitespace(cached.linkReal);
       if (isWebLink(link)) return link;
@@ -71,17 +90,18 @@ export class LinkRealService {
    * @throws the store's or the fetch's failure; after a failed fetch nothing is stored.
    */
   async syncFromRemoteConfig(currentUri: string): Promise<ConfigSyncResult> {
-    const cached = await this.getCachedConfig();
+    const cached = await this._launchableCachedConfig(false);
     const cachedUri = cached === null ? null : trimWhitespace(cached.linkReal);
-    const checksSignatures = (appSettings().configPublicKeys ?? []).length > 0;
-    const storedSignedAt = checksSignatures ? await _storedSigningTime() : null;
-    const { user: remote, signature } = await this._configService.loadCheckedConfig(storedSignedAt);
-    // The time goes first, even for a record without a link that is itself not stored: it is
-    // the time of a record already accepted, so nothing signed before it passes at a later start
+    const keys = appSettings().configPublicKeys ?? [];
+    const since =
+      keys.length === 0 ? null : { accepted: await _accepted(acceptedKey, keys), now: Date.now() };
+    const { user: remote, signature } = await this._configService.loadCheckedConfig(since);
+    const newUri = trimWhitespace(remote.linkReal);
+    // The signature goes first, even for a record without a link that is itself not stored: it
+    // is that of a record already accepted, so nothing signed before it passes at a later start
     // (an older record with a link of its own included), and a failed write of the record below
     // cannot leave an older time behind either.
-    if (signature !== null) await _storeSigningTime(signature.signedAt);
-    const newUri = trimWhitespace(remote.linkReal);
+    if (signature !== null) await _storeAcceptance(acceptedKey, signature, signature.fileDigest);
     if (newUri === '') return new ConfigSyncResult(false);
     if (!isWebLink(newUri)) {
       printLine(refusedLinkLine(newUri));
@@ -92,7 +112,38 @@ export class LinkRealService {
     }
     const reload = this.shouldReloadWebView(currentUri, newUri, cachedUri);
     await this.saveConfig(remote);
+    // Written after the record and bound to its text: whichever write is lost, the launch finds
+    // no acceptance for the stored text and opens the default link.
+    if (signature !== null) {
+      await _storeAcceptance(recordAcceptedKey, signature, digestOfText(remote.toJsonString()));
+    }
     return reload ? new ConfigSyncResult(true, newUri) : new ConfigSyncResult(false);
+  }
+
+  /**
+   * The stored record as the launch may use it: in a build without keys, whatever is stored; in
+   * one with keys, only a record this build's keys accepted, not below the build's floor and not
+   * expired; else null, said in one console line when `say` is true.
+   */
+  private async _launchableCachedConfig(say: boolean): Promise<User | null> {
+    const cached = await this.getCachedConfig();
+    const keys = appSettings().configPublicKeys ?? [];
+    if (cached === null || keys.length === 0) return cached;
+    const store = await ports.keyValueStore.use().getInstance();
+    const accepted = await _accepted(recordAcceptedKey, keys);
+    const text = store.getString(storeKey) ?? '';
+    const floor = appSettings().configSignedFloor;
+    let why: string | null = null;
+    if (accepted === null || accepted.digest !== digestOfText(text)) {
+      why = "it was not accepted under this build's keys";
+    } else if (floor !== undefined && Date.parse(accepted.signedAt) < Date.parse(floor)) {
+      why = `it was signed at ${accepted.signedAt}, earlier than this build's floor (${floor})`;
+    } else if (accepted.expiresAt !== null && Date.parse(accepted.expiresAt) <= Date.now()) {
+      why = `it expired at ${accepted.expiresAt}`;
+    }
+    if (why === null) return cached;
+    if (say) printLine(`Stored config not used: ${why}; opening the default link`);
+    return null;
   }
 
   /**
@@ -108,16 +159,31 @@ export class LinkRealService {
   }
 }
 
-/** The stored record's time of signing; null when none is stored, or it is not a time. */
-async function _storedSigningTime(): Promise<string | null> {
+async function _storeAcceptance(
+  key: string,
+  signature: CheckedSignature,
+  digest: string,
+): Promise<void> {
   const store = await ports.keyValueStore.use().getInstance();
-  const text = store.getString(signedAtKey);
-  return text !== null && isSigningTime(text) ? text : null;
+  const { publishedName } = signature;
+  const accepted: AcceptedSignature = {
+    key: signature.key,
+    fileName: publishedName.slice(publishedName.lastIndexOf('/') + 1),
+    signedAt: signature.signedAt,
+    expiresAt: signature.expiresAt,
+    digest,
+  };
+  await store.setString(key, formatAcceptedSignature(accepted));
 }
 
-async function _storeSigningTime(signedAt: string): Promise<void> {
-  const store = await ports.keyValueStore.use().getInstance();
-  await store.setString(signedAtKey, signedAt);
+/**
+ * The acceptance stored under `key` when one of `keys` verified it; else null, so that a build
+ * that no longer holds a key (replaced after it was stolen) keeps nothing of what it signed.
+ */
+async function _accepted(key: string, keys: readonly string[]): Promise<AcceptedSignature | null> {
+  const store: KeyValueStore = await ports.keyValueStore.use().getInstance();
+  const accepted = parseAcceptedSignature(store.getString(key));
+  return accepted !== null && keys.includes(accepted.key) ? accepted : null;
 }
 
 function _readStored(text: string): User | null {

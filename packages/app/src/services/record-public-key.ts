@@ -48,19 +48,22 @@ export function parseRecordPublicKeys(texts: readonly string[] | undefined): Uin
 }
 
 /**
- * Whether `signature` is `message` signed under one of `keys`. The strict reading of the
- * standard: a signature has exactly one accepted encoding.
+ * The one of `keys` under which `signature` is `message` signed; null when none. The strict
+ * reading of the standard: a signature has exactly one accepted encoding.
  */
-export function signedUnderOneOf(
+export function signingKeyOf(
   signature: Uint8Array,
   message: Uint8Array,
   keys: readonly Uint8Array[],
-): boolean {
-  return keys.some((key) => {
-    try {
-      return ed.verify(signature, message, key, { zip215: false });
-    } catch {
-      return false;
-    }
-  });
+): Uint8Array | null {
+  return keys.find((key) => verifiesUnder(signature, message, key)) ?? null;
+}
+
+/** Whether `signature` is `message` signed under `key`: the one Ed25519 check of the app. */
+function verifiesUnder(signature: Uint8Array, message: Uint8Array, key: Uint8Array): boolean {
+  try {
+    return ed.verify(signature, message, key, { zip215: false });
+  } catch {
+    return false;
+  }
 }

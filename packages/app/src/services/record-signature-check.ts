@@ -1,9 +1,12 @@
 // The check of a fetched configuration file against its detached signature, before anything of
 // the file is decoded: the signature's form, the file it names, its Ed25519 signature under one
-// of the build's keys, and a time of signing no earlier than the stored record's, since a
-// genuine old record served again is an attack too.
+// of the build's keys, a time of signing no earlier than the stored record's and the build's
+// floor (a genuine old record served again is an attack too), at the stored record's own time
+// only the same bytes, and, against the device's clock, a time of signing not ahead of it by more
+// than a small skew and an expiry not passed.
 
-import { signedUnderOneOf } from './record-public-key.js';
+import { digestOf } from './record-acceptance.js';
+import { formatRecordPublicKey, signingKeyOf } from './record-public-key.js';
 import {
   parseRecordSignature,
   type RecordSignature,
@@ -11,6 +14,13 @@ import {
   signatureHeader,
   signedMessage,
 } from './record-signature.js';
+
+/**
+ * How far ahead of the device's clock a time of signing may be: ten minutes, for a signing
+ * machine's clock and a phone's that disagree a little. A time further ahead is refused, since
+ * once taken it would refuse every record signed before it.
+ */
+const SIGNING_CLOCK_SKEW_MS = 10 * 60 * 1000;
 
 export interface SignedFile {
   /** "<package>/<file name>" of the file fetched. */
@@ -23,13 +33,26 @@ export interface SignedFile {
   readonly keys: readonly Uint8Array[];
   /** The stored record's time of signing; an earlier one is refused. Null: none stored. */
   readonly notSignedBefore: string | null;
+  /** The digest of the file accepted at `notSignedBefore`: at that time only these bytes pass. */
+  readonly storedDigest?: string | null;
+  /** The build's floor: nothing signed earlier is taken. */
+  readonly buildFloor?: string | null;
+  /** The device's clock (milliseconds since 1970); absent: neither skew nor expiry is checked. */
+  readonly now?: number;
+}
+
+/** A signature that passed, with the key that verified it and the digest of the file's bytes. */
+export interface CheckedSignature extends RecordSignature {
+  /** The verifying key as the settings write it. */
+  readonly key: string;
+  readonly fileDigest: string;
 }
 
 /**
  * The signature of a file that passed every check.
  * @throws SignatureException saying which check failed.
  */
-export function checkSignedFile(file: SignedFile): RecordSignature {
+export function checkSignedFile(file: SignedFile): CheckedSignature {
   const { publishedName } = file;
   let signature: RecordSignature;
   try {
@@ -50,8 +73,10 @@ export function checkSignedFile(file: SignedFile): RecordSignature {
       `${publishedName} is not ASCII text, so the bytes its signature covers cannot be known`,
     );
   }
-  const message = signedMessage(signatureHeader(publishedName, signature.signedAt), fileBytes);
-  if (!signedUnderOneOf(signature.signature, message, file.keys)) {
+  const { signedAt, expiresAt } = signature;
+  const header = signatureHeader(publishedName, signedAt, expiresAt);
+  const key = signingKeyOf(signature.signature, signedMessage(header, fileBytes), file.keys);
+  if (key === null) {
     const under =
       file.keys.length === 1
         ? "this app's public key"
@@ -60,13 +85,37 @@ export function checkSignedFile(file: SignedFile): RecordSignature {
       `The signature of ${publishedName} does not match the file under ${under}`,
     );
   }
-  const stored = file.notSignedBefore;
-  if (stored !== null && Date.parse(signature.signedAt) < Date.parse(stored)) {
+  const signedTime = Date.parse(signedAt);
+  if (file.now !== undefined && signedTime > file.now + SIGNING_CLOCK_SKEW_MS) {
     throw new SignatureException(
-      `${publishedName} was signed at ${signature.signedAt}, earlier than the stored record (signed at ${stored})`,
+      `${publishedName} was signed at ${signedAt}, ahead of this device's clock (${new Date(file.now).toISOString()}) by more than 10 minutes`,
     );
   }
-  return signature;
+  if (file.now !== undefined && expiresAt !== null && Date.parse(expiresAt) <= file.now) {
+    throw new SignatureException(`${publishedName} expired at ${expiresAt}`);
+  }
+  const floor = file.buildFloor ?? null;
+  if (floor !== null && signedTime < Date.parse(floor)) {
+    throw new SignatureException(
+      `${publishedName} was signed at ${signedAt}, earlier than this build's floor (${floor})`,
+    );
+  }
+  const stored = file.notSignedBefore;
+  if (stored !== null && signedTime < Date.parse(stored)) {
+    throw new SignatureException(
+      `${publishedName} was signed at ${signedAt}, earlier than the stored record (signed at ${stored})`,
+    );
+  }
+  const fileDigest = digestOf(fileBytes);
+  const storedDigest = file.storedDigest ?? null;
+  if (stored !== null && signedTime === Date.parse(stored) && storedDigest !== null) {
+    if (fileDigest !== storedDigest) {
+      throw new SignatureException(
+        `${publishedName} was signed at ${signedAt}, the time of the stored record, but is not the same file`,
+      );
+    }
+  }
+  return { ...signature, key: formatRecordPublicKey(key), fileDigest };
 }
 
 /**

@@ -67,10 +67,34 @@ describe('parseRecordSignature', () => {
     expect(signature.publishedName).toBe(name);
     expect(signature.signedAt).toBe(time);
     expect(signature.signature).toHaveLength(64);
+    expect(signature.expiresAt).toBeNull();
+  });
+
+  it('reads the expiring format that a signer writes with an expiry', () => {
+    const expiresAt = '2027-01-20T17:30:00.000Z';
+    const text = makeSigner().sign(name, 'QUJD', time, expiresAt);
+    expect(text.split('\n').slice(0, 4)).toEqual([
+      'velunar-record-signature 2',
+      `file ${name}`,
+      `signed ${time}`,
+      `expires ${expiresAt}`,
+    ]);
+    expect(parseRecordSignature(text)).toMatchObject({
+      publishedName: name,
+      signedAt: time,
+      expiresAt,
+    });
   });
 
   const lines = (...rest: string[]) => `${rest.join('\n')}\n`;
   const head = ['velunar-record-signature 1', `file ${name}`, `signed ${time}`];
+  const later = '2027-01-20T17:30:00.000Z';
+  const expiringHead = [
+    'velunar-record-signature 2',
+    `file ${name}`,
+    `signed ${time}`,
+    `expires ${later}`,
+  ];
   // The last sextet of 86 Base64 characters before "==" keeps 2 bits; "B" sets one of the 4 left over.
   const paddingBits = `ed25519 ${signatureLine.slice('ed25519 '.length, -3)}B==`;
 
@@ -88,8 +112,33 @@ describe('parseRecordSignature', () => {
     ],
     [
       'another format',
+      lines('velunar-record-signature 3', ...head.slice(1), signatureLine),
+      'line 1 is "velunar-record-signature 3", not "velunar-record-signature 1"',
+    ],
+    [
+      'the second format without its expiry',
       lines('velunar-record-signature 2', ...head.slice(1), signatureLine),
-      'line 1 is "velunar-record-signature 2", not "velunar-record-signature 1"',
+      'it holds 4 line ends, not 5 lines each ended by one',
+    ],
+    [
+      'an expiry in the first format',
+      lines(...head, `expires ${later}`, signatureLine),
+      'it holds 5 line ends, not 4 lines each ended by one',
+    ],
+    [
+      'an expiry that is no time',
+      lines(...expiringHead.slice(0, 3), 'expires in 7 days', signatureLine),
+      'line 4 is "expires in 7 days", not "expires YYYY-MM-DDTHH:MM:SS.sssZ"',
+    ],
+    [
+      'an expiry at the time of signing',
+      lines(...expiringHead.slice(0, 3), `expires ${time}`, signatureLine),
+      `line 4: it expires at ${time}, not after it was signed`,
+    ],
+    [
+      'a short signature after an expiry',
+      lines(...expiringHead, signatureLine.slice(0, -4)),
+      'line 5 is not "ed25519 " and the Base64 of 64 bytes (92 characters)',
     ],
     [
       'no file name',

@@ -1,8 +1,9 @@
 // The detached signature of a published configuration file, kept beside it under the same name
-// with ".sig" added: four exact lines (the format, the published name, the time of signing, the
-// Ed25519 signature), and the bytes that signature covers: the first three lines, then the file's
-// exact bytes. Naming the file inside what is signed keeps a signature of one file (webview.ini,
-// another package's android.ini) from passing for another.
+// with ".sig" added: exact lines (the format, the published name, the time of signing, in the
+// second format the time the record expires, then the Ed25519 signature), and the bytes that
+// signature covers: every line before the signature, then the file's exact bytes. Naming the
+// file inside what is signed keeps a signature of one file (webview.ini, another package's
+// android.ini) from passing for another. The first format, without an expiry, is still read.
 
 import { decodeBase64Strict, Exception, encodeBase64 } from '@velunar/platform';
 
@@ -12,6 +13,8 @@ export class SignatureException extends Exception {
 }
 
 export const SIGNATURE_FORMAT_LINE = 'velunar-record-signature 1';
+/** The format line of a signature that carries an expiry. */
+const EXPIRING_SIGNATURE_FORMAT_LINE = 'velunar-record-signature 2';
 export const SIGNATURE_SUFFIX = '.sig';
 
 export interface RecordSignature {
@@ -19,6 +22,8 @@ export interface RecordSignature {
   readonly publishedName: string;
   /** The time of signing, in the one form `Date.prototype.toISOString` writes. */
   readonly signedAt: string;
+  /** When the record stops being taken, in the same form; null: never (the first format). */
+  readonly expiresAt: string | null;
   /** The 64 bytes of the Ed25519 signature. */
   readonly signature: Uint8Array;
 }
@@ -56,10 +61,16 @@ function _pathIsInQuery(address: URL): boolean {
 }
 
 /**
- * The lines before the signature: what is signed ahead of the file's bytes.
- * @throws SignatureException when the name or the time cannot stand in a signature.
+ * The lines before the signature: what is signed ahead of the file's bytes. With an expiry, the
+ * second format; without, the first, which every earlier build reads.
+ * @throws SignatureException when the name or a time cannot stand in a signature, or the record
+ * would expire before it was signed.
  */
-export function signatureHeader(publishedName: string, signedAt: string): string {
+export function signatureHeader(
+  publishedName: string,
+  signedAt: string,
+  expiresAt: string | null = null,
+): string {
   if (!publishedNamePattern.test(publishedName)) {
     throw new SignatureException(
       `The published name ${JSON.stringify(publishedName)} holds a space or a character beyond printable ASCII`,
@@ -68,7 +79,15 @@ export function signatureHeader(publishedName: string, signedAt: string): string
   if (!isSigningTime(signedAt)) {
     throw new SignatureException(`${JSON.stringify(signedAt)} is not a time of signing`);
   }
-  return `${SIGNATURE_FORMAT_LINE}\nfile ${publishedName}\nsigned ${signedAt}\n`;
+  if (expiresAt === null)
+    return `${SIGNATURE_FORMAT_LINE}\nfile ${publishedName}\nsigned ${signedAt}\n`;
+  if (!isSigningTime(expiresAt)) {
+    throw new SignatureException(`${JSON.stringify(expiresAt)} is not a time of expiry`);
+  }
+  if (Date.parse(expiresAt) <= Date.parse(signedAt)) {
+    throw new SignatureException(`A record signed at ${signedAt} cannot expire at ${expiresAt}`);
+  }
+  return `${EXPIRING_SIGNATURE_FORMAT_LINE}\nfile ${publishedName}\nsigned ${signedAt}\nexpires ${expiresAt}\n`;
 }
 
 /** The bytes an Ed25519 signature covers: `header`, then the file's bytes. */
@@ -85,18 +104,23 @@ export function formatRecordSignature(header: string, signature: Uint8Array): st
 }
 
 /**
- * Reads a signature file: exactly four lines, each ended by one line feed, nothing before,
- * between or after them.
+ * Reads a signature file: in the first format exactly four lines, in the second five (an
+ * "expires" line after "signed"), each ended by one line feed, nothing before, between or after
+ * them.
  * @throws SignatureException "malformed: ..." naming the first line that is not as written.
  */
 export function parseRecordSignature(text: string): RecordSignature {
   const lines = text.split('\n');
   const malformed = (why: string) => new SignatureException(`malformed: ${why}`);
-  if (lines.length !== 5 || lines[4] !== '') {
-    throw malformed(`it holds ${lines.length - 1} line ends, not 4 lines each ended by one`);
+  const expiring = lines[0] === EXPIRING_SIGNATURE_FORMAT_LINE;
+  const count = expiring ? 5 : 4;
+  if (lines.length !== count + 1 || lines[count] !== '') {
+    throw malformed(`it holds ${lines.length - 1} line ends, not ${count} lines each ended by one`);
   }
-  const [format = '', file = '', signed = '', ed25519 = ''] = lines;
-  if (format !== SIGNATURE_FORMAT_LINE) {
+  const [format = '', file = '', signed = ''] = lines;
+  const expires = expiring ? (lines[3] ?? '') : null;
+  const ed25519 = lines[count - 1] ?? '';
+  if (format !== SIGNATURE_FORMAT_LINE && !expiring) {
     throw malformed(`line 1 is ${JSON.stringify(format)}, not "${SIGNATURE_FORMAT_LINE}"`);
   }
   const publishedName = file.startsWith('file ') ? file.slice('file '.length) : '';
@@ -107,19 +131,31 @@ export function parseRecordSignature(text: string): RecordSignature {
   if (!isSigningTime(signedAt)) {
     throw malformed(`line 3 is ${JSON.stringify(signed)}, not "signed YYYY-MM-DDTHH:MM:SS.sssZ"`);
   }
+  let expiresAt: string | null = null;
+  if (expires !== null) {
+    expiresAt = expires.startsWith('expires ') ? expires.slice('expires '.length) : '';
+    if (!isSigningTime(expiresAt)) {
+      throw malformed(
+        `line 4 is ${JSON.stringify(expires)}, not "expires YYYY-MM-DDTHH:MM:SS.sssZ"`,
+      );
+    }
+    if (Date.parse(expiresAt) <= Date.parse(signedAt)) {
+      throw malformed(`line 4: it expires at ${expiresAt}, not after it was signed`);
+    }
+  }
   const encoded = ed25519.startsWith('ed25519 ') ? ed25519.slice('ed25519 '.length) : '';
   if (!signaturePattern.test(encoded)) {
     throw malformed(
-      `line 4 is not "ed25519 " and the Base64 of 64 bytes (${ed25519.length} characters)`,
+      `line ${count} is not "ed25519 " and the Base64 of 64 bytes (${ed25519.length} characters)`,
     );
   }
   let signature: Uint8Array;
   try {
     signature = decodeBase64Strict(encoded);
   } catch (failure) {
-    throw malformed(`line 4: ${(failure as Error).message}`);
+    throw malformed(`line ${count}: ${(failure as Error).message}`);
   }
-  return { publishedName, signedAt, signature };
+  return { publishedName, signedAt, expiresAt, signature };
 }
 
 /** Whether `text` is a real time in the form `toISOString` writes (no 30 February). */

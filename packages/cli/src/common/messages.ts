@@ -24,6 +24,8 @@ Usage:
   velunar config keygen [--out DIR]             a key pair for signing remote files
   velunar config sign FILE [--key PRIVATE]      the signature of a remote file, as FILE.sig
   velunar config diff LOCAL [--until-live [S]]  what pushing LOCAL changes for the app
+  velunar config history FILE                   the versions of FILE in its git history
+  velunar config rollback FILE --to REV         FILE as at REV, signed now, ready to commit
   velunar run [options]                         run the app on this desktop
   velunar doctor [--android]                    what this machine has and lacks for each command
 
@@ -36,7 +38,7 @@ Options:
 ${exitCodes}
 `,
 
-  configHelp: `Usage: velunar config <encode|decode|check|fetch|keygen|sign|diff> ...
+  configHelp: `Usage: velunar config <encode|decode|check|fetch|keygen|sign|diff|history|rollback> ...
 
 The app reads one remote file: <configBaseUrl><package>/android.ini, or webview.ini when
 android.ini answers 404. Its content is the Base64 text of a JSON object. These commands
@@ -52,6 +54,9 @@ write, read and check such files with the app's own decoding code.
   sign FILE [--key PRIVATE]     the signature of a remote file, as FILE.sig
   diff LOCAL [--until-live [SECONDS]]
                                 what pushing LOCAL changes for the app, and when it is live
+  history FILE [--json]         the versions of FILE in its git history, each read as the app
+                                reads it
+  rollback FILE --to REV        FILE as it was at commit REV, signed now, ready to commit
 
 Run 'velunar config <command> --help' for details.
 

@@ -29,8 +29,14 @@ import { reportJson } from '../report/report-json.js';
 import { reportText } from '../report/report-text.js';
 import { operatorTarget } from '../settings/operator-target.js';
 import { checkLocalSignature } from '../signing/local-signature.js';
-import { publicKeysOf } from '../signing/public-keys.js';
+import { floorOf, publicKeysOf } from '../signing/public-keys.js';
 import { reportSignature } from '../signing/signature-line.js';
+import {
+  plainHttpBaseWarning,
+  signatureWarnings,
+  withSigningWarnings,
+} from '../signing/signature-warnings.js';
+import { signingMessages } from '../signing/signing-messages.js';
 import { isAddress, latin1Body, utf8Body } from './config-source.js';
 
 const where = 'velunar config check';
@@ -164,11 +170,14 @@ export async function configCheck(
   let checked: ConfigReport;
   if (isAddress(source)) {
     const fetch = async (service: ConfigService) => {
-      const fetched = await service.fetchCheckedConfig(source, null);
+      const fetched = await service.fetchCheckedConfig(source, {
+        accepted: null,
+        now: Date.now(),
+      });
       signature = fetched.signature;
       return fetched.user;
     };
-    const settings = { ...builtInSettings, configPublicKeys: keys };
+    const settings = { ...builtInSettings, configPublicKeys: keys, ...floorOf(target) };
     checked = reportOfFetch(source, await runAppFetch(fetch, output, settings, timeout));
   } else {
     checked = await checkLocalFile(source, input);
@@ -176,7 +185,13 @@ export async function configCheck(
     if (keys.length > 0 && checked.outcome.accepted) {
       const text = latin1Body(await readOperandFile(source, input, recordInput));
       try {
-        signature = await checkLocalSignature(source, text, keys, target.applicationId);
+        signature = await checkLocalSignature(
+          source,
+          text,
+          keys,
+          target.applicationId,
+          target.fromFile?.configSignedFloor ?? null,
+        );
       } catch (failure) {
         checked = { ...checked, outcome: rejectedOutcome(failure, false) };
       }
@@ -184,10 +199,24 @@ export async function configCheck(
   }
   reportSignature(signature, keys.length, output);
   const advertisingId = target.fromFile?.advertisingId ?? null;
-  const withAdvertisingId = withAdvertisingIdWarning(withSignature(checked, signature), {
-    file: target.file,
-    advertisingId,
-  });
+  const passed: RecordSignature | null = signature;
+  const signingWarnings = [
+    plainHttpBaseWarning(target.configBaseUrl, keys),
+    ...(passed === null ? [] : signatureWarnings(passed, Date.now())),
+    passed !== null && !isAddress(source) && target.applicationId === undefined
+      ? {
+          key: 'signature',
+          message: signingMessages.packageFromSignature(
+            source,
+            passed.publishedName.slice(0, passed.publishedName.lastIndexOf('/')),
+          ),
+        }
+      : null,
+  ];
+  const withAdvertisingId = withAdvertisingIdWarning(
+    withSigningWarnings(withSignature(checked, signature), signingWarnings),
+    { file: target.file, advertisingId },
+  );
   const report = withFirebaseAnalyticsWarning(withAdvertisingId, {
     file: target.file,
     googleAppId: target.fromFile?.googleAppId ?? null,

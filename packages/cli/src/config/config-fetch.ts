@@ -12,8 +12,13 @@ import { runAppFetch } from '../fetch/app-fetch.js';
 import { timeoutSecondsOf } from '../fetch/fetch-watch.js';
 import { withSignature } from '../report/config-report.js';
 import { operatorTarget, publishedTarget, targetLine } from '../settings/operator-target.js';
-import { publicKeysOf } from '../signing/public-keys.js';
+import { floorOf, publicKeysOf } from '../signing/public-keys.js';
 import { reportSignature } from '../signing/signature-line.js';
+import {
+  plainHttpBaseWarning,
+  signatureWarnings,
+  withSigningWarnings,
+} from '../signing/signature-warnings.js';
 import { finishReport, reportOfFetch, reportOptions } from './config-check.js';
 
 const where = 'velunar config fetch';
@@ -40,7 +45,7 @@ export async function configFetch(args: readonly string[], output: Output): Prom
   let signature: RecordSignature | null = null;
   const result = await runAppFetch(
     async (s) => {
-      const fetched = await s.loadCheckedConfig(null);
+      const fetched = await s.loadCheckedConfig({ accepted: null, now: Date.now() });
       signature = fetched.signature;
       return fetched.user;
     },
@@ -50,10 +55,17 @@ export async function configFetch(args: readonly string[], output: Output): Prom
       applicationId: packageName,
       configBaseUrl: base,
       configPublicKeys: keys,
+      ...floorOf(target),
     },
     timeout,
   );
   const fetched = reportOfFetch(ConfigService.shared.buildConfigLink(packageName), result);
   reportSignature(signature, keys.length, output);
-  return finishReport(withSignature(fetched, signature), line.values, output, timeout);
+  const passed: RecordSignature | null = signature;
+  const warnings = [
+    plainHttpBaseWarning(base, keys),
+    ...(passed === null ? [] : signatureWarnings(passed, Date.now())),
+  ];
+  const report = withSigningWarnings(withSignature(fetched, signature), warnings);
+  return finishReport(report, line.values, output, timeout);
 }

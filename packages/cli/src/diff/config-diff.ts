@@ -27,7 +27,8 @@ import { type AppFetchResult, runAppFetch } from '../fetch/app-fetch.js';
 import { timeoutSecondsOf } from '../fetch/fetch-watch.js';
 import { acceptedOutcome } from '../report/config-report.js';
 import { operatorTarget, publishedTarget } from '../settings/operator-target.js';
-import { publicKeysOf } from '../signing/public-keys.js';
+import { floorOf, publicKeysOf } from '../signing/public-keys.js';
+import { signatureWarnings } from '../signing/signature-warnings.js';
 import { diffMessages } from './diff-messages.js';
 import { type DiffSide, type RecordDiff, recordDiff } from './record-diff.js';
 import {
@@ -120,6 +121,7 @@ async function localSignatureState(
   publishedName: string,
   keys: readonly Uint8Array[],
   published: RecordSignature | null,
+  floor: string | null,
 ): Promise<string | null> {
   if (keys.length === 0) return null;
   if (local.signaturePath === null) return diffMessages.localUnsignable;
@@ -138,8 +140,12 @@ async function localSignatureState(
       signatureText,
       keys,
       notSignedBefore: published?.signedAt ?? null,
+      buildFloor: floor,
+      now: Date.now(),
     });
-    return diffMessages.localSigned(local.signaturePath, signature.signedAt);
+    const warnings = signatureWarnings(signature, Date.now()).map((w) => ` Warning: ${w.message}`);
+    const { signedAt, expiresAt } = signature;
+    return `${diffMessages.localSigned(local.signaturePath, signedAt, expiresAt)}${warnings.join('')}`;
   } catch (failure) {
     return diffMessages.localRefused(local.signaturePath, (failure as Error).message);
   }
@@ -157,7 +163,7 @@ async function fetchPublished(settings: BuiltInSettings, timeout: number): Promi
   const quiet: Output = { out: () => {}, err: () => {} };
   const result = await runAppFetch(
     async (service) => {
-      const fetched = await service.loadCheckedConfig(null);
+      const fetched = await service.loadCheckedConfig({ accepted: null, now: Date.now() });
       signature = fetched.signature;
       return fetched.user;
     },
@@ -243,6 +249,9 @@ export async function configDiff(
       : publishedName,
     keys,
     published.signature,
+    // The floor is the local side's: sign has just raised it to the time of the record that
+    // is not live yet, and the published one is what it is compared with.
+    floorOf(target).configSignedFloor ?? null,
   );
   const publishedSignature: RecordSignature | null = published.signature;
   const liveAlready = result.body === local.encoded;
@@ -250,7 +259,15 @@ export async function configDiff(
 
   if (!json) {
     const lines = [
-      diffMessages.publishedLine(address, publishedSignature?.signedAt ?? null, keys.length > 0),
+      diffMessages.publishedLine(
+        address,
+        publishedSignature?.signedAt ?? null,
+        keys.length > 0,
+        publishedSignature?.expiresAt ?? null,
+      ),
+      ...(publishedSignature === null
+        ? []
+        : signatureWarnings(publishedSignature, Date.now()).map((w) => `Warning: ${w.message}`)),
     ];
     if (diff.same) lines.push(diffMessages.noDifference);
     else lines.push(diffMessages.changesHeader(file), ...changeLines(diff));
@@ -278,6 +295,7 @@ export async function configDiff(
       published: {
         address,
         signedAt: publishedSignature?.signedAt ?? null,
+        expiresAt: publishedSignature?.expiresAt ?? null,
         signatureChecked: keys.length > 0,
       },
       same: diff.same,

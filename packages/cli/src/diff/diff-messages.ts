@@ -44,10 +44,15 @@ Exit codes:
     `velunar config diff: the app rejects ${file} (${printed}); give the record as JSON or the remote file that velunar config encode writes.`,
   fetchFailed: (line: string) =>
     `velunar config diff: the published file gives the app no record, so there is nothing to compare: ${line}`,
-  publishedLine: (address: string, signedAt: string | null, checked: boolean) =>
+  publishedLine: (
+    address: string,
+    signedAt: string | null,
+    checked: boolean,
+    expiresAt: string | null = null,
+  ) =>
     `Published: ${address}${
       checked
-        ? `, signed at ${signedAt ?? '?'} (signature checked)`
+        ? `, signed at ${signedAt ?? '?'}${expiresAt === null ? '' : `, expiring at ${expiresAt}`} (signature checked)`
         : ' (signature not checked: no public key)'
     }`,
   noDifference: 'The app would see no difference.',
@@ -63,8 +68,8 @@ Exit codes:
     'LOCAL is a JSON record: encode it, sign the encoded file, and push both (velunar config encode --sign).',
   localUnsigned: (path: string) =>
     `No ${path}: phones that hold the public key will refuse the push. Sign it: velunar config sign.`,
-  localSigned: (path: string, signedAt: string) =>
-    `${path}: signed at ${signedAt}; it passes the app's check.`,
+  localSigned: (path: string, signedAt: string, expiresAt: string | null) =>
+    `${path}: signed at ${signedAt}${expiresAt === null ? '' : `, expiring at ${expiresAt}`}; it passes the app's check.`,
   localRefused: (path: string, why: string) => `${path} would be refused by the app: ${why}`,
   liveAlready: (address: string) => `Live already: ${address} serves these bytes.`,
   live: (address: string, took: string, polls: number) =>

@@ -98,7 +98,7 @@ export async function doctorCommand(args: readonly string[], output: Output): Pr
     data,
     profile,
     config,
-    signingKeysCheck(target.fromFile?.configPublicKeys, target.file),
+    signingKeysCheck(target.fromFile?.configPublicKeys, target.file, target.configBaseUrl),
     googleAppIdCheck(target.fromFile?.googleAppId, target.file),
     ...androidResults.flat(),
   ];

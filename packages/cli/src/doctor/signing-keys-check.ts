@@ -1,13 +1,27 @@
 // Doctor's line about signed records: whether the velunar.json read holds public keys, so that
-// a build made from it takes only signed configuration files.
+// a build made from it takes only signed configuration files, and whether its configuration base
+// is plain HTTP, which leaves what signing cannot cover (404s, stalls, an older genuine file for
+// a fresh install) to anyone on the path.
 
+import { plainHttpBaseWarning } from '../signing/signature-warnings.js';
 import type { CheckResult } from './doctor-checks.js';
 
 export function signingKeysCheck(
   keys: readonly string[] | undefined,
   file: string | null,
+  base?: string,
 ): CheckResult {
   const count = keys?.length ?? 0;
+  const plainHttp = plainHttpBaseWarning(base, keys ?? []);
+  if (plainHttp !== null) {
+    return {
+      needed: 'the configuration fetch',
+      what: 'Signed records',
+      ok: true,
+      found: `${file} holds ${count} public ${count === 1 ? 'key' : 'keys'}, but: ${plainHttp.message}`,
+      next: 'make "configBaseUrl" an https address',
+    };
+  }
   return {
     needed: 'the configuration fetch',
     what: 'Signed records',

@@ -100,6 +100,7 @@ export function reportJson(report: ConfigReport, showSecrets = false): string {
         : new Map<string, JsonValue>([
             ['file', report.signature.publishedName],
             ['signedAt', report.signature.signedAt],
+            ['expiresAt', report.signature.expiresAt],
           ]),
     ],
   ]);

@@ -13,6 +13,7 @@ import { messages } from '../common/messages.js';
 import type { Input, Output } from '../common/output.js';
 import { type OperatorTarget, operatorTarget, targetLine } from '../settings/operator-target.js';
 import { publicKeysOf } from '../signing/public-keys.js';
+import { signingMessages } from '../signing/signing-messages.js';
 import { launchLinkLine } from './launch-link.js';
 
 const where = 'velunar run';
@@ -91,6 +92,9 @@ export async function runCommand(
     const target = await operatorTarget(v, where);
     const read = targetLine(target, ['applicationId', 'defaultLaunchUrl']);
     if (read !== null) output.err(`${read}\n`);
+    if (target.file !== null && (target.fromFile?.configPublicKeys ?? []).length > 0) {
+      output.err(`${signingMessages.previewUnsigned(target.file)}\n`);
+    }
     const { runPreview } = await import('./run-preview.js');
     const launchUrl = defined({ defaultLaunchUrl: target.defaultLaunchUrl });
     const { dataFolder, ...run } = { ...host, ...launchUrl };
@@ -143,6 +147,7 @@ function settingsOf(target: OperatorTarget, publicKeys: readonly string[]) {
     defaultLaunchUrl: target.defaultLaunchUrl,
     configBaseUrl: target.configBaseUrl,
     publicKeys: publicKeys.length === 0 ? undefined : publicKeys,
+    signedFloor: publicKeys.length === 0 ? undefined : target.fromFile?.configSignedFloor,
   });
 }
 

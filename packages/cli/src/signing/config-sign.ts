@@ -2,16 +2,21 @@
 // The file must be one the app accepts and pure ASCII (the app checks the signature over the
 // bytes it receives, which only ASCII keeps the same under every charset a server may declare);
 // the published name comes from the package (--package or velunar.json) and the file's name.
+// With --expires the signature carries an expiry. Once written, the time of signing becomes the
+// floor of the velunar.json that holds the signing key.
 
 import path from 'node:path';
 import { ConfigService } from '@velunar/app';
 import { printedForm } from '@velunar/platform';
 import { operandsOf, readCommandLineOrHelp } from '../common/command-line.js';
 import { CliFailure, ExitCode } from '../common/exit-codes.js';
-import { keyInput, readLocalFile, recordInput, writeLocalFile } from '../common/local-files.js';
+import { readLocalFile, recordInput, writeLocalFile } from '../common/local-files.js';
 import type { Output } from '../common/output.js';
 import { operatorTarget } from '../settings/operator-target.js';
-import { DEFAULT_KEY_FILE, privateKeyOf, publicKeyText, signatureFileOf } from './signing-keys.js';
+import { DEFAULT_KEY_FILE, defaultKeyFolder } from './key-file.js';
+import { type FloorUpdate, floorUpdateOf, writeFloor } from './signed-floor.js';
+import { expiryOf } from './signing-duration.js';
+import { loadPrivateKey, publicKeyText, signatureFileOf } from './signing-keys.js';
 import { signingMessages } from './signing-messages.js';
 
 const publishedFileNames = ['android.ini', 'webview.ini'];
@@ -22,6 +27,9 @@ export const signingOptions = {
   package: { type: 'string' },
   project: { type: 'string' },
   as: { type: 'string' },
+  expires: { type: 'string' },
+  'keep-floor': { type: 'boolean' },
+  'allow-git': { type: 'boolean' },
 } as const;
 
 export interface SigningRequest {
@@ -36,6 +44,9 @@ export interface SigningRequest {
     readonly package?: string;
     readonly project?: string;
     readonly as?: string;
+    readonly expires?: string;
+    readonly 'keep-floor'?: boolean;
+    readonly 'allow-git'?: boolean;
   };
   /** The time of signing; the clock of this machine unless a test gives one. */
   readonly now?: () => Date;
@@ -44,10 +55,13 @@ export interface SigningRequest {
 export interface Signed {
   readonly publishedName: string;
   readonly signedAt: string;
+  readonly expiresAt: string | null;
   readonly publicKey: string;
   readonly text: string;
   /** A warning line, when velunar.json holds keys and not this one. */
   readonly warning: string | null;
+  /** The floor to write once the signature is written; null: none. */
+  readonly floor: FloorUpdate | null;
 }
 
 /**
@@ -59,6 +73,9 @@ export interface Signed {
 export async function signForApp(request: SigningRequest): Promise<Signed> {
   const { where, file, bytes, values } = request;
   const fileName = publishedFileNameOf(values.as, request.ownName, file, where);
+  const signedTime = (request.now ?? (() => new Date()))();
+  const expiresAt =
+    values.expires === undefined ? null : expiryOf(values.expires, signedTime, where);
   const beyond = bytes.findIndex((byte) => byte > 0x7f);
   if (beyond >= 0) {
     throw new CliFailure(signingMessages.notAscii(where, file, beyond), ExitCode.rejected);
@@ -78,22 +95,27 @@ export async function signForApp(request: SigningRequest): Promise<Signed> {
   if (target.applicationId === undefined) {
     throw new CliFailure(signingMessages.packageNeeded(where), ExitCode.usage);
   }
-  const keyFile = values.key ?? DEFAULT_KEY_FILE;
-  const keyText = Buffer.from(await readLocalFile(keyFile, keyInput)).toString('utf8');
-  const privateKey = privateKeyOf(keyText, keyFile);
+  const keyFile = values.key ?? path.join(defaultKeyFolder(), DEFAULT_KEY_FILE);
+  const privateKey = await loadPrivateKey(keyFile, where, values['allow-git'] === true);
   const publicKey = publicKeyText(privateKey);
   const publishedName = `${target.applicationId}/${fileName}`;
-  const signedAt = (request.now ?? (() => new Date()))().toISOString();
+  const signedAt = signedTime.toISOString();
   const held = target.fromFile?.configPublicKeys;
+  const floor =
+    values['keep-floor'] === true
+      ? null
+      : floorUpdateOf(target.file, held, target.fromFile?.configSignedFloor, publicKey, signedAt);
   return {
     publishedName,
     signedAt,
+    expiresAt,
     publicKey,
-    text: signatureFileOf(privateKey, publishedName, bytes, signedAt),
+    text: signatureFileOf(privateKey, publishedName, bytes, signedAt, expiresAt),
     warning:
       held !== undefined && target.file !== null && !held.includes(publicKey)
         ? signingMessages.keyNotInSettings(target.file)
         : null,
+    floor,
   };
 }
 
@@ -129,6 +151,7 @@ export async function writeSignature(
   const said = signingMessages.signed(
     signed.publishedName,
     signed.signedAt,
+    signed.expiresAt,
     signed.publicKey,
     target === '-' ? 'standard output' : target,
   );
@@ -139,6 +162,10 @@ export async function writeSignature(
   }
   await writeLocalFile(target, signed.text);
   output.out(`${said}\n`);
+  if (signed.floor !== null) {
+    await writeFloor(signed.floor);
+    output.out(`${signingMessages.floorWritten(signed.floor.file, signed.floor.floor)}\n`);
+  }
 }
 
 const where = 'velunar config sign';

@@ -1,7 +1,8 @@
 // The check of a local remote file against FILE.sig beside it, as the app checks a fetched one:
 // the published name is the one the signature names, held to FILE's own name when FILE is named
 // android.ini or webview.ini, and to the app's package when the operator's settings name it (a
-// signature made for another package is one that app refuses).
+// signature made for another package is one that app refuses), against this machine's clock as
+// a phone's would be (a time of signing ahead of it, an expiry passed) and velunar.json's floor.
 
 import path from 'node:path';
 import {
@@ -25,6 +26,7 @@ export async function checkLocalSignature(
   fileText: string,
   keys: readonly string[],
   applicationId: string | undefined,
+  floor: string | null = null,
 ): Promise<RecordSignature> {
   let signatureText: string;
   try {
@@ -54,5 +56,7 @@ export async function checkLocalSignature(
     signatureText,
     keys: keys.map(parseRecordPublicKey),
     notSignedBefore: null,
+    buildFloor: floor,
+    now: Date.now(),
   });
 }

@@ -22,3 +22,12 @@ export function publicKeysOf(
   }
   return [given];
 }
+
+/**
+ * The floor of the velunar.json the command read, as settings for the app's fetch, so that the
+ * tool refuses what a build made from that file refuses.
+ */
+export function floorOf(target: OperatorTarget | null): { configSignedFloor?: string } {
+  const floor = target?.fromFile?.configSignedFloor;
+  return floor === undefined ? {} : { configSignedFloor: floor };
+}

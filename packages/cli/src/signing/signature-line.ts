@@ -1,5 +1,5 @@
 // The line check and fetch write on stderr once a file's signature passed the app's check:
-// which file it names and when it was signed.
+// which file it names, when it was signed and when it expires.
 
 import type { RecordSignature } from '@velunar/app';
 import type { Output } from '../common/output.js';
@@ -11,6 +11,6 @@ export function reportSignature(
   output: Output,
 ): void {
   if (signature === null) return;
-  const { publishedName, signedAt } = signature;
-  output.err(`${signingMessages.signatureChecked(publishedName, signedAt, keys)}\n`);
+  const { publishedName, signedAt, expiresAt } = signature;
+  output.err(`${signingMessages.signatureChecked(publishedName, signedAt, expiresAt, keys)}\n`);
 }

@@ -6,8 +6,9 @@
 // settled start has been written.
 
 import path from 'node:path';
-import { builtInSettings, main, parseRecordPublicKeys } from '@velunar/app';
+import { builtInSettings, isSigningTime, main, parseRecordPublicKeys } from '@velunar/app';
 import {
+  ArgumentError,
   type BuiltInSettings,
   InProcessMessenger,
   installHost,
@@ -43,6 +44,11 @@ export interface RunDesktopAppOptions {
    * default: none, and files are taken unsigned.
    */
   readonly publicKeys?: readonly string[];
+  /**
+   * With `publicKeys`: the build's floor, a time of signing as the .sig file writes it; a file
+   * signed earlier is never taken. Default: none.
+   */
+  readonly signedFloor?: string;
   /** Where the store file and the browser profile live; default: the XDG data folder of the identifier. */
   readonly dataFolder?: string;
   /** Default: headed when a display exists, headless otherwise. */
@@ -93,11 +99,17 @@ const SCREENSHOT_LIMIT_MS = 60_000;
 export async function runDesktopApp(options: RunDesktopAppOptions = {}): Promise<DesktopRun> {
   // A key that is not one fails the start, as a phone's build does, not each sync.
   parseRecordPublicKeys(options.publicKeys);
+  if (options.signedFloor !== undefined && !isSigningTime(options.signedFloor)) {
+    throw new ArgumentError(
+      `Not a time of signing: ${JSON.stringify(options.signedFloor)} (YYYY-MM-DDTHH:MM:SS.sssZ)`,
+    );
+  }
   const settings: BuiltInSettings = Object.freeze({
     applicationId: options.applicationId ?? builtInSettings.applicationId,
     defaultLaunchUrl: options.defaultLaunchUrl ?? builtInSettings.defaultLaunchUrl,
     configBaseUrl: options.configBaseUrl ?? builtInSettings.configBaseUrl,
     ...(options.publicKeys === undefined ? {} : { configPublicKeys: [...options.publicKeys] }),
+    ...(options.signedFloor === undefined ? {} : { configSignedFloor: options.signedFloor }),
   });
   const { applicationId } = settings;
   const dataFolder = options.dataFolder ?? defaultDataFolder(applicationId);

@@ -7,7 +7,8 @@ import { formatRecordSignature, signatureHeader, signedMessage } from '@velunar/
 export interface RecordSigner {
   /** The public key as a build's settings hold it. */
   readonly publicKey: string;
-  sign(publishedName: string, fileText: string, signedAt: string): string;
+  /** In the expiring format when `expiresAt` is given. */
+  sign(publishedName: string, fileText: string, signedAt: string, expiresAt?: string): string;
 }
 
 export function makeRecordSigner(): RecordSigner {
@@ -15,8 +16,8 @@ export function makeRecordSigner(): RecordSigner {
   const { x = '' } = publicKey.export({ format: 'jwk' });
   return {
     publicKey: `ed25519:${Buffer.from(x, 'base64url').toString('base64')}`,
-    sign(publishedName, fileText, signedAt) {
-      const header = signatureHeader(publishedName, signedAt);
+    sign(publishedName, fileText, signedAt, expiresAt) {
+      const header = signatureHeader(publishedName, signedAt, expiresAt ?? null);
       const message = signedMessage(header, Buffer.from(fileText, 'latin1'));
       return formatRecordSignature(header, sign(null, message, privateKey));
     },

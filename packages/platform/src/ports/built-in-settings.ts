@@ -14,4 +14,10 @@ export interface BuiltInSettings {
    * empty: files are taken unsigned, and no signature is fetched.
    */
   readonly configPublicKeys?: readonly string[];
+  /**
+   * With public keys: the time of signing of the record that was current when the build was
+   * made (the form `toISOString` writes). A file signed earlier is never taken, even on a phone
+   * that holds no record yet.
+   */
+  readonly configSignedFloor?: string;
 }
