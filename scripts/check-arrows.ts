@@ -17,12 +17,12 @@ interface Rule {
 const rules: Record<string, Rule> = {
   platform: { ours: [], nodeBuiltins: false, libraries: false },
   'velunar-sdk': { ours: ['@velunar/platform'], nodeBuiltins: false, libraries: false },
-  // Every host checks configuration signatures with the same pure-JavaScript Ed25519, and
-  // decodes encoded host names with the same Punycode decoder.
+  // Every host checks configuration signatures with the same pure-JavaScript Ed25519 and SHA-2
+  // hashes, and decodes encoded host names with the same Punycode decoder.
   app: {
     ours: ['@velunar/platform', 'velunar-sdk'],
     nodeBuiltins: false,
-    libraries: ['@noble/ed25519', '@noble/hashes/sha2.js', 'punycode/punycode.js'],
+    libraries: ['@noble/ed25519', '@stablelib/sha256', '@stablelib/sha512', 'punycode/punycode.js'],
   },
   desktop: {
     ours: ['@velunar/platform', 'velunar-sdk', '@velunar/app'],

@@ -69,7 +69,7 @@ async function bundle(entry: string, out: string): Promise<void> {
   await metro.runBuild(withRoot, { entry, out, platform: 'android', dev: false, minify: true });
 }
 
-function importPath(from: string, to: string): string {
+export function importPath(from: string, to: string): string {
   const relative = path.relative(path.dirname(from), to).replace(/\.ts$/, '.js');
   return relative.startsWith('.') ? relative : `./${relative}`;
 }
@@ -84,33 +84,53 @@ function run(command: string, args: readonly string[]): string {
   return result.stdout;
 }
 
-/** The rows of one set, measured on the VM. */
-export async function hermesRowSet(set: HermesRowSet): Promise<Row[]> {
+/**
+ * Bundles the start file `startSource` (written beside the build's other files, so its imports
+ * are relative to bench/.cache/hermes) with `inputs` set as a global before it, and compiles
+ * it. The path of the bytecode.
+ */
+export async function compileForVm(
+  name: string,
+  startSource: (startFile: string) => string,
+  inputs: VmInputs,
+): Promise<string> {
   mkdirSync(buildDir, { recursive: true });
-  const timing = { ...defaultTiming, ...set.timing };
-  const start = path.join(buildDir, `${set.name}.start.ts`);
-  writeFileSync(
-    start,
-    [
-      `import { measureOnVm } from '${importPath(start, path.join(import.meta.dirname, 'vm-rows.ts'))}';`,
-      `import { rows } from '${importPath(start, set.entry)}';`,
-      '',
-      `measureOnVm(rows, ${JSON.stringify(timing)});`,
-      '',
-    ].join('\n'),
-  );
-  const bundled = path.join(buildDir, `${set.name}.bundle.js`);
+  const start = path.join(buildDir, `${name}.start.ts`);
+  writeFileSync(start, startSource(start));
+  const bundled = path.join(buildDir, `${name}.bundle.js`);
   await bundle(start, bundled);
-  const inputs = (await set.inputs?.()) ?? {};
   // U+2028 and U+2029 are escaped: an engine older than ES2019 ends a line at them.
   const literal = JSON.stringify(inputs)
     .replace(/\u2028/g, '\\u2028')
     .replace(/\u2029/g, '\\u2029');
-  const script = path.join(buildDir, `${set.name}.js`);
+  const script = path.join(buildDir, `${name}.js`);
   writeFileSync(script, `var ${inputsGlobal} = ${literal};\n${readFileSync(bundled, 'utf8')}`);
-  const bytecode = path.join(buildDir, `${set.name}.hbc`);
+  const bytecode = path.join(buildDir, `${name}.hbc`);
   run(vmTool('hermesc'), ['-O', '-w', '-emit-binary', '-out', bytecode, script]);
-  const output = run(vmTool('hermes'), [bytecode]);
+  return bytecode;
+}
+
+/** What the VM prints running `bytecode`. */
+export function runOnVm(bytecode: string): string {
+  return run(vmTool('hermes'), [bytecode]);
+}
+
+/** The rows of one set, measured on the VM. */
+export async function hermesRowSet(set: HermesRowSet): Promise<Row[]> {
+  const timing = { ...defaultTiming, ...set.timing };
+  const bytecode = await compileForVm(
+    set.name,
+    (start) =>
+      [
+        `import { measureOnVm } from '${importPath(start, path.join(import.meta.dirname, 'vm-rows.ts'))}';`,
+        `import { rows } from '${importPath(start, set.entry)}';`,
+        '',
+        `measureOnVm(rows, ${JSON.stringify(timing)});`,
+        '',
+      ].join('\n'),
+    (await set.inputs?.()) ?? {},
+  );
+  const output = runOnVm(bytecode);
   const rows: Row[] = [];
   for (const line of output.split('\n')) {
     if (line.startsWith(failureMark)) {

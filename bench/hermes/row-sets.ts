@@ -5,7 +5,9 @@ import path from 'node:path';
 import { corpusFiles } from '../corpus.js';
 import { navigationSets } from '../rows/navigation.js';
 import { base64Body, configRecord, sizeLabel } from '../samples.js';
+import { signedSample } from '../signed-samples.js';
 import type { HermesRowSet } from './hermes-bench.js';
+import { publishedName, signedPrefix } from './signature-inputs.js';
 
 function jsonInputs(): Record<string, string> {
   const inputs: Record<string, string> = {};
@@ -16,6 +18,19 @@ function jsonInputs(): Record<string, string> {
       inputs[`json:${label}`] = json;
       inputs[`body:${label}`] = base64Body(json);
     }
+  }
+  return inputs;
+}
+
+/** A signed file, its signature file and key for each size, by the names signature-inputs.ts gives. */
+export function signedInputs(): Record<string, string> {
+  const inputs: Record<string, string> = {};
+  for (const bytes of [1e3, 1e5]) {
+    const sample = signedSample(bytes, publishedName);
+    const label = `${sizeLabel(bytes)} record`;
+    inputs[`${signedPrefix}${label}:file`] = sample.fileText;
+    inputs[`${signedPrefix}${label}:sig`] = sample.signatureText;
+    inputs[`${signedPrefix}${label}:key`] = sample.publicKeyText;
   }
   return inputs;
 }
@@ -52,5 +67,10 @@ export const hermesRowSets: readonly HermesRowSet[] = [
     name: 'navigation',
     entry: path.join(import.meta.dirname, 'navigation-rows.ts'),
     inputs: navigationInputs,
+  },
+  {
+    name: 'signature',
+    entry: path.join(import.meta.dirname, 'signature-rows.ts'),
+    inputs: signedInputs,
   },
 ];

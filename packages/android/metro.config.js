@@ -3,11 +3,17 @@
 // so a relative ".js" specifier with no such file is resolved as the ".ts" or ".tsx" file beside it.
 // A test build (VELUNAR_TEST_BUILD=1, see app.config.ts) bundles e2e/velunar.json in place of the
 // operator's velunar.json, so that the app and its native project name the same package.
+// Babel takes the workspace packages' imports from the files behind their index files
+// (babel.config.js); the cache version changes with those index files.
 const { getDefaultConfig } = require('expo/metro-config');
 const fs = require('node:fs');
 const path = require('node:path');
 
+const { indexesDigest } = require('./bundling/direct-imports.js');
+const workspace = require('./bundling/workspace-packages.js');
+
 const config = getDefaultConfig(__dirname);
+config.cacheVersion = indexesDigest(workspace);
 
 function typeScriptTwin(origin, moduleName) {
   if (!moduleName.startsWith('.') || !moduleName.endsWith('.js')) return undefined;

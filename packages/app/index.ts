@@ -19,6 +19,7 @@ export { SplashScreen } from './src/screens/splash-screen.js';
 export { webViewSettings } from './src/screens/web-view-settings.js';
 export { ConfigService, type RemoteConfig } from './src/services/config-service.js';
 export { ConfigSyncResult } from './src/services/config-sync-result.js';
+export { verifyEd25519 } from './src/services/ed25519-verify.js';
 export { LinkRealService } from './src/services/link-real-service.js';
 export {
   type AcceptedSignature,

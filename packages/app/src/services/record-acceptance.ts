@@ -5,7 +5,7 @@
 // the name keeps a later sync from falling back to the other file; the digest tells the same
 // bytes at an equal time from other ones, and a stored record from one that was never accepted.
 
-import { sha256 } from '@noble/hashes/sha2.js';
+import { hash as sha256 } from '@stablelib/sha256';
 import { encodeUtf8 } from '@velunar/platform';
 import { isSigningTime } from './record-signature.js';
 

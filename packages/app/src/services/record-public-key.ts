@@ -1,13 +1,10 @@
 // The public keys a build holds for its configuration files, and the Ed25519 check of a
 // signature under them. One audited pure-JavaScript Ed25519 serves every host, so that a phone
-// and a desktop accept exactly the same files; its synchronous API runs on the SHA-512 of the
-// same family, since a phone's engine has no WebCrypto.
+// and a desktop accept exactly the same files.
 
 import * as ed from '@noble/ed25519';
-import { sha512 } from '@noble/hashes/sha2.js';
 import { ArgumentError, decodeBase64Strict, encodeBase64 } from '@velunar/platform';
-
-ed.hashes.sha512 = sha512;
+import { verifyEd25519 } from './ed25519-verify.js';
 
 export const PUBLIC_KEY_PREFIX = 'ed25519:';
 
@@ -56,14 +53,5 @@ export function signingKeyOf(
   message: Uint8Array,
   keys: readonly Uint8Array[],
 ): Uint8Array | null {
-  return keys.find((key) => verifiesUnder(signature, message, key)) ?? null;
-}
-
-/** Whether `signature` is `message` signed under `key`: the one Ed25519 check of the app. */
-function verifiesUnder(signature: Uint8Array, message: Uint8Array, key: Uint8Array): boolean {
-  try {
-    return ed.verify(signature, message, key, { zip215: false });
-  } catch {
-    return false;
-  }
+  return keys.find((key) => verifyEd25519(signature, message, key)) ?? null;
 }
