@@ -48,5 +48,6 @@ export {
   checkSignedFile,
   type SignedFile,
 } from './src/services/record-signature-check.js';
+export { isWebLink, refusedLinkLine } from './src/services/web-link.js';
 export { appSettings, builtInSettings } from './src/settings.js';
 export { User } from './src/user-model.js';

@@ -1,20 +1,23 @@
 // The attack runs a maintainer repeats before a release, outside `npm test`: the fuzz run of the
-// body decoding, the kill run of the file store, the HTTP fault matrix and the hostile links
-// through the desktop host. Each is bounded: N bodies, N kills, one child per fault or link with
-// its own time bound. Prints the figures for docs/attack-runs.md and exits 1 when any run found
-// something.
+// body decoding, the kill run of the file store, the HTTP fault matrix, the hostile links through
+// the desktop host and through the Android host, and the tool's local inputs as a link to
+// /dev/zero, a FIFO and a sparse 300 MB file. Each is bounded: N bodies, N kills, one child per
+// fault, link or input with its own time bound. Prints the figures for docs/attack-runs.md and
+// exits 1 when any run found something.
 //
-//   npm run attack                      all four, default sizes
+//   npm run attack                      all six, default sizes
 //   npm run attack -- fuzz --bodies 500000 --seed 9
 //   npm run attack -- kill --kills 50
-//   npm run attack -- http links
+//   npm run attack -- http links android inputs
 
 import { parseArgs } from 'node:util';
 import { escapeControls } from '@velunar/platform';
+import { androidLinkRuns } from './android-links.js';
 import { fuzzBodyDecoding } from './fuzz-body-decoding.js';
 import { hostileLinkRuns } from './hostile-links.js';
 import { httpFaultMatrix } from './http-faults.js';
 import { killStore } from './kill-store.js';
+import { localInputRuns } from './local-inputs.js';
 import { longKeyCases } from './long-key.js';
 import { storeOddities } from './store-oddities.js';
 
@@ -26,7 +29,7 @@ const { values, positionals } = parseArgs({
   },
   allowPositionals: true,
 });
-const allRuns = ['fuzz', 'kill', 'http', 'links'];
+const allRuns = ['fuzz', 'kill', 'http', 'links', 'android', 'inputs'];
 const runs = positionals.length === 0 ? allRuns : positionals;
 const unknown = runs.find((run) => !allRuns.includes(run));
 if (unknown !== undefined) {
@@ -100,6 +103,32 @@ if (runs.includes('links')) {
     console.log(
       escapeControls(
         `  ${said} ${row.way} ${JSON.stringify(row.link)}: exit ${row.code}, ${row.seconds.toFixed(1)} s${row.problems.length === 0 ? '' : `: ${row.problems.join('; ')}`}`,
+      ),
+    );
+  }
+}
+if (runs.includes('android')) {
+  const figures = await androidLinkRuns();
+  findings += figures.unexpected;
+  console.log(
+    `android: ${figures.hostileLinks} hostile links and ${figures.webLinks} web links, each stored and fetched: ${figures.runs} runs, ${figures.reachedTheView} reaching the web view's source.uri, ${figures.unexpected} ending otherwise than expected, ${figures.seconds.toFixed(1)} s`,
+  );
+  for (const row of figures.bad) {
+    console.log(
+      escapeControls(`  BAD ${row.way} ${JSON.stringify(row.link)}: ${row.problems.join('; ')}`),
+    );
+  }
+}
+if (runs.includes('inputs')) {
+  const figures = await localInputRuns();
+  findings += figures.unexpected;
+  console.log(
+    `inputs: ${figures.rows.length} runs, ${figures.unexpected} ending otherwise than expected`,
+  );
+  for (const row of figures.rows) {
+    console.log(
+      escapeControls(
+        `  ${row.asExpected ? 'ok ' : 'BAD'} ${row.input} as ${row.shape}: exit ${row.code}, ${row.seconds.toFixed(1)} s, peak ${row.peakMiB.toFixed(0)} MiB: ${row.lastLine}`,
       ),
     );
   }

@@ -3,8 +3,9 @@
 // load through the controller). Among them the texts that the address parser rejects and
 // Chromium still reads as its own pages (one crashes the tab), script and browser-page addresses,
 // and a link full of terminal controls. Each run must end by itself with exit 0 and its
-// screenshot, refuse the link in one host-log line, never log a failed load, and write no raw
-// control to either stream; web links must still load.
+// screenshot, refuse the link in the app's one console line and open the launch link instead
+// (the host is never asked to load it), never log a failed load, and write no raw control to
+// either stream; web links must still load.
 
 import { spawn } from 'node:child_process';
 import { mkdtemp, rm, stat, writeFile } from 'node:fs/promises';
@@ -12,7 +13,8 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { encodeBase64, escapeControls } from '@velunar/platform';
+import { refusedLinkLine } from '@velunar/app';
+import { encodeBase64, trimWhitespace } from '@velunar/platform';
 import { browserPageAddresses } from '../../packages/desktop/test/fixtures/chromium/browser-page-addresses.js';
 
 export interface LinkRow {
@@ -39,6 +41,7 @@ const hostileLinks: readonly string[] = [
   'javascript:document.title="ran"',
   'data:text/html,<title>data</title>',
   'shop-app://open',
+  'file:///etc/passwd',
   'http://[\u001b]0;title\u0007\u001b[2J\u009b31m\u202egpj.exe',
 ];
 
@@ -142,12 +145,19 @@ export async function hostileLinkRuns(): Promise<LinkFigures> {
         if (shot === null || shot.size === 0) problems.push('no screenshot');
         if (rawControl(run.out) || rawControl(run.err)) problems.push('raw controls written');
         const lines = run.err.split('\n');
-        const refusals = lines.filter((l) => l.includes(`refused: ${escapeControls(link)}`));
+        // The app refuses the link itself, so the host is never asked to load it.
+        const refusals = run.out
+          .split('\n')
+          .filter((l) => l === refusedLinkLine(trimWhitespace(link)));
+        const hostRefusals = lines.filter((l) => / refused: /.test(l));
         const failed = lines.filter((l) => /Load of .* failed|crash/i.test(l));
         if (failed.length > 0) problems.push(`logged: ${failed[0]?.slice(0, 120)}`);
+        if (hostRefusals.length > 0)
+          problems.push(`host refused: ${hostRefusals[0]?.slice(0, 120)}`);
         if (web === null && refusals.length !== 1) {
           problems.push(`${refusals.length} refusal lines`);
         }
+        if (web === null && !requested.has('/start')) problems.push('the launch link did not open');
         if (web !== null && (refusals.length > 0 || !requested.has(web))) {
           problems.push('the web link did not load');
         }

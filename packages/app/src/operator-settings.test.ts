@@ -14,6 +14,26 @@ const values = {
 const current = makeSigner().publicKey;
 const next = makeSigner().publicKey;
 
+describe('the configuration base in velunar.json', () => {
+  const fragment =
+    'velunar.json: "configBaseUrl" must not hold a fragment ("#"): the file\'s path is appended to it';
+  it.each([
+    ['a fragment after the path', 'http://host/cfg/#/', fragment],
+    ['a fragment holding the path', 'https://host/#/cfg/', fragment],
+    ['an empty fragment before the slash', 'https://host/cfg#/', fragment],
+    ['no slash at the end', 'https://host/cfg', 'velunar.json: "configBaseUrl" must end in "/"'],
+  ])('refuses %s', (_, configBaseUrl, message) => {
+    expect(() => readOperatorSettings({ ...values, configBaseUrl })).toThrow(
+      new OperatorSettingsError(message),
+    );
+  });
+
+  it('keeps a base with a query, which the fetch handles', () => {
+    const configBaseUrl = 'https://host/get?path=cfg/';
+    expect(readOperatorSettings({ ...values, configBaseUrl }).configBaseUrl).toBe(configBaseUrl);
+  });
+});
+
 describe('the public keys in velunar.json', () => {
   it.each([
     ['one key', [current]],

@@ -75,6 +75,12 @@ export function readOperatorSettings(file: unknown): BuiltInSettings {
   requireWebAddress('defaultLaunchUrl', defaultLaunchUrl.trim());
   const configBaseUrl = text('configBaseUrl');
   requireWebAddress('configBaseUrl', configBaseUrl);
+  // The file's path is appended as text: after a "#" it would be the fragment, never requested.
+  if (configBaseUrl.includes('#')) {
+    throw new OperatorSettingsError(
+      'velunar.json: "configBaseUrl" must not hold a fragment ("#"): the file\'s path is appended to it',
+    );
+  }
   if (!configBaseUrl.endsWith('/')) {
     throw new OperatorSettingsError('velunar.json: "configBaseUrl" must end in "/"');
   }

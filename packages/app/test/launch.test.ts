@@ -34,9 +34,9 @@ describe('launch', () => {
       'https://stored.test/start?x=1',
     ],
     [
-      'a stored link that is not an address, handed on as the text',
+      'a stored link that is not an address: the built-in one, only web links are loaded',
       '{"linkReal":" not an address ","ip":""}',
-      'not an address',
+      defaultLink(),
     ],
     ['a stored record whose link is blank', '{"linkReal":"   ","ip":""}', defaultLink()],
     ['a stored record without a link', '{}', defaultLink()],

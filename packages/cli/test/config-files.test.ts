@@ -285,7 +285,6 @@ describe('velunar config encode input faults', () => {
       utf8('{\n  "ip": "1",\n  "linkReal" "x"\n}'),
       'line 3, column 14',
     ],
-    ['an empty file', 'FormatException', utf8(''), 'line 1, column 1'],
     ['bytes that are not UTF-8', 'FormatException', Uint8Array.of(0x7b, 0xff, 0x7d), ''],
   ])(
     'refuses %s with the reason the app gives, and writes nothing',

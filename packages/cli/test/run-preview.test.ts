@@ -9,6 +9,7 @@ import { execFile, spawn } from 'node:child_process';
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { refusedLinkLine } from '@velunar/app';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { useLoopbackSite } from './loopback-site.js';
 import { binPath } from './run-velunar.js';
@@ -98,6 +99,28 @@ describe('velunar run --config', () => {
     expect(stdout).not.toContain('Config sync failed');
     expect(visited).toContain('/from-json');
     expect([...(await readFile(shot)).subarray(0, 8)]).toEqual(pngSignature);
+  }, 100_000);
+
+  it('with a record naming a local file says the app refuses it, and the launch link opens', async () => {
+    const file = join(dir, 'local-file.json');
+    await writeFile(file, JSON.stringify({ linkReal: 'file:///etc/passwd' }));
+    const { stdout, stderr } = await new Promise<{ stdout: string; stderr: string }>(
+      (resolve, reject) =>
+        execFile(
+          process.execPath,
+          [binPath, ...runArgs(file, '--verbose', '--screenshot', join(dir, 'local.png'))],
+          { timeout: 90_000 },
+          (error, out, err) =>
+            error === null ? resolve({ stdout: out, stderr: err }) : reject(error),
+        ),
+    );
+    expect(stderr).toContain(
+      "velunar: the sync will refuse this record's link file:///etc/passwd (not an http or https " +
+        `address), store nothing and open the launch link ${site.origin}/launch\n`,
+    );
+    expect(stderr).toContain('the app refuses it, does not store the record');
+    expect(stdout).toContain(refusedLinkLine('file:///etc/passwd'));
+    expect(visited).toContain('/launch');
   }, 100_000);
 
   it('with --watch keeps the last good record through a refused edit and a missing file, then starts again with the next', async () => {

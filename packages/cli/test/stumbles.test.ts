@@ -104,9 +104,11 @@ describe('velunar config check warns about a record the app accepts quietly', ()
   });
 
   it.each([
-    ['javascript:alert(1)', 'the navigation policy refuses this address'],
-    ['intent://scan/#Intent;scheme=zxing;end', 'the navigation policy refuses this address'],
-    ['tel:+123', 'the navigation policy refuses this address'],
+    ['javascript:alert(1)', 'not an http or https address; the app refuses it'],
+    ['intent://scan/#Intent;scheme=zxing;end', 'not an http or https address; the app refuses it'],
+    ['tel:+123', 'not an http or https address; the app refuses it'],
+    ['file:///etc/passwd', 'not an http or https address; the app refuses it'],
+    ['data:text/html,<b>x</b>', 'not an http or https address; the app refuses it'],
     ['shop.example/', 'not an absolute web address'],
     ['https://', 'not an absolute web address'],
     [
@@ -119,6 +121,18 @@ describe('velunar config check warns about a record the app accepts quietly', ()
     expect(warnings).toHaveLength(1);
     expect(warnings[0]?.[0]).toBe('linkReal');
     expect(warnings[0]?.[1]).toContain(says);
+  });
+
+  it.each([
+    ['javascript:alert(1)', 'The app refuses this link (not an http or https address)'],
+    ['file:///etc/passwd', 'The app refuses this link (not an http or https address)'],
+    ['https://shop.example/', 'The app stores this record and opens the link'],
+  ])('the report says what the app does with a linkReal of %s', async (link, says) => {
+    const run = await velunar(
+      ['config', 'check', '-'],
+      remoteFile(JSON.stringify({ linkReal: link })),
+    );
+    expect(run.stdout).toContain(`Link: ${link}\n  ${says}`);
   });
 
   it.each([

@@ -166,6 +166,11 @@ describe('velunar usage errors', () => {
     [['config', 'fetch', '--base', 'http://127.0.0.1:9/main'], '--config-base must end in "/"'],
     [['config', 'fetch', '--config-base', 'http://127.0.0.1:9/main'], 'must end in "/"'],
     [['config', 'fetch', '--base', 'ftp://127.0.0.1:9/main/'], 'must be an http:// or https://'],
+    [
+      ['config', 'fetch', '--config-base', 'http://127.0.0.1:9/cfg/#/'],
+      'velunar config fetch: --config-base must not hold a fragment ("#")',
+    ],
+    [['run', '--config-base', 'http://127.0.0.1:9/#/cfg/'], 'velunar run: --config-base must not'],
     [['config', 'fetch', '--base', 'cfg/'], 'must be an http:// or https:// address'],
     [['config', 'fetch', '--base', 'http://a/', '--config-base', 'http://b/'], 'more than once'],
     [['run', '--config-base', 'http://127.0.0.1:9/main'], 'velunar run: --config-base must end'],
@@ -206,7 +211,7 @@ describe('velunar usage errors', () => {
   ])('velunar %s %s of a missing file exits 3, without a stack trace', async (...command) => {
     const run = await velunar([...command, '/nonexistent/velunar.ini']);
     expect(run).toMatchObject({ code: 3, stdout: '' });
-    expect(run.stderr).toMatch(/^velunar: cannot read \/nonexistent\/velunar\.ini: ENOENT/);
+    expect(run.stderr).toBe('velunar: cannot read /nonexistent/velunar.ini: no such file\n');
     expect(run.stderr).not.toMatch(/\n\s+at /);
   });
 

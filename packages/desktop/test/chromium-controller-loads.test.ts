@@ -1,7 +1,7 @@
 // The controller's loads in real Chromium: addresses that are no document of the web are
 // answered without reaching Chromium, those that the address parser rejects but Chromium would
-// read as its own pages included, on the first load (the stored link) as on later ones; web and
-// file: addresses still load.
+// read as its own pages included, on the first load (the stored link) as on later ones, and
+// file: addresses, which would show this machine's files; web addresses still load.
 
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -28,21 +28,25 @@ describe('loads through the controller', { timeout: browserTestTimeout }, () => 
     ]);
   });
 
-  it('still loads web addresses, in the parsed form, and file: addresses', async () => {
+  it('refuses a file: address, even of a file that exists', async () => {
     const run = await bed.open({ initialUrl: startPage() });
-    const next = bed.site.page('/next', '<title>next</title>');
-    await run.controller.loadUrl(urlRequest(`  ${next.replace('http:', 'HTTP:')}`));
-    await expect.poll(() => run.tab.title()).toBe('next');
-
     const folder = await mkdtemp(path.join(tmpdir(), 'velunar-file-page-'));
     try {
       const file = path.join(folder, 'page.html');
       await writeFile(file, '<title>from a file</title>');
       await run.controller.loadUrl(urlRequest(`file://${file}`));
-      await expect.poll(() => run.tab.title()).toBe('from a file');
+      expect(await run.tab.title()).toBe('start');
+      expect(run.hostLog).toContain(`Load of a file: address refused: file://${file}`);
     } finally {
       await rm(folder, { recursive: true, force: true });
     }
+  });
+
+  it('still loads web addresses, in the parsed form', async () => {
+    const run = await bed.open({ initialUrl: startPage() });
+    const next = bed.site.page('/next', '<title>next</title>');
+    await run.controller.loadUrl(urlRequest(`  ${next.replace('http:', 'HTTP:')}`));
+    await expect.poll(() => run.tab.title()).toBe('next');
     expect(run.hostLog.filter((line) => line.includes('refused'))).toEqual([]);
   });
 });

@@ -8,6 +8,7 @@ export {
   FatalRefusingDecoder,
   replaceEngineGlobals,
 } from './engine-globals.js';
+export { hostileLinks, webLinks } from './hostile-links.js';
 export { MemoryKeyValueStore } from './memory-store.js';
 export {
   ConsoleRecorder,

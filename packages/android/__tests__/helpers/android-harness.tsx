@@ -123,6 +123,7 @@ export async function storedCopy(key = 'app_config'): Promise<string | null> {
 
 export async function startHarness(options: HarnessOptions = {}): Promise<Harness> {
   resetHost();
+  (jest.requireMock('react-native-webview') as WebViewStandIn).sources.length = 0;
   if (options.restart !== true) {
     resetFakeFileSystem();
     await AsyncStorage.clear();
@@ -167,6 +168,12 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
 interface WebViewStandIn {
   readonly refCalls: Array<readonly [string, string]>;
   readonly mounts: string[];
+  readonly sources: string[];
+}
+
+/** Every address the web view component was handed as `source.uri`, since the start began. */
+export function sourcesGiven(): readonly string[] {
+  return (jest.requireMock('react-native-webview') as WebViewStandIn).sources;
 }
 
 /** The calls the WebView stand-in's ref received: the method and the address then shown. */

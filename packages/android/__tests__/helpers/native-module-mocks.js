@@ -41,7 +41,10 @@ jest.mock('react-native-webview', () => {
   const refCalls = [];
   // The address each native view was made with, in order.
   const mounts = [];
+  // Every address the component was handed as its source, render by render.
+  const sources = [];
   const WebView = React.forwardRef(function WebView(props, ref) {
+    sources.push(props.source.uri);
     // A native view is made once, on mount.
     React.useEffect(() => {
       mounts.push(props.source.uri);
@@ -51,7 +54,7 @@ jest.mock('react-native-webview', () => {
     }));
     return React.createElement(View, { testID: 'web-view' });
   });
-  return { __esModule: true, WebView, default: WebView, refCalls, mounts };
+  return { __esModule: true, WebView, default: WebView, refCalls, mounts, sources };
 });
 
 globalThis.IS_REACT_ACT_ENVIRONMENT = true;

@@ -21,6 +21,7 @@ import {
 import { decideNavigation, decideWindowRequest } from '../navigation/navigation-policy.js';
 import { ConfigService } from '../services/config-service.js';
 import { LinkRealService } from '../services/link-real-service.js';
+import { isWebLink } from '../services/web-link.js';
 import { configSyncFailedLine } from './config-sync-failed-line.js';
 import { webViewSettings } from './web-view-settings.js';
 
@@ -93,9 +94,7 @@ class _HomeScreenState extends ScreenState<HomeScreen> {
     const decision = decideNavigation(action.url);
     if (decision.policy === 'allow') return { policy: 'allow', done: Promise.resolve() };
     const done =
-      decision.loadInstead === null
-        ? Promise.resolve()
-        : controller.loadUrl(urlRequest(decision.loadInstead));
+      decision.loadInstead === null ? Promise.resolve() : webLoad(controller, decision.loadInstead);
     return { policy: 'cancel', done };
   }
 
@@ -105,7 +104,15 @@ class _HomeScreenState extends ScreenState<HomeScreen> {
     action: CreateWindowAction,
   ): Promise<boolean> {
     const address = decideWindowRequest(action.url);
-    if (address !== null) await controller.loadUrl(urlRequest(address));
+    if (address !== null) await webLoad(controller, address);
     return true;
   }
+}
+
+/**
+ * Loads `address` through the controller when it is a web address. An intent's fallback only
+ * has to begin with "http" to be chosen; the controller loads nothing else.
+ */
+function webLoad(controller: WebViewController, address: string): Promise<void> {
+  return isWebLink(address) ? controller.loadUrl(urlRequest(address)) : Promise.resolve();
 }

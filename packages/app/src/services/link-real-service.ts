@@ -23,6 +23,7 @@ import {
   parseAcceptedSignature,
 } from './record-acceptance.js';
 import type { CheckedSignature } from './record-signature-check.js';
+import { isWebLink, refusedLinkLine } from './web-link.js';
 
 const storeKey = 'app_config';
 /** The signature accepted last, of a record with a link or without; its digest is the file's. */
@@ -67,18 +68,25 @@ export class LinkRealService {
   }
 
   /**
-   * The stored record's link when it names one, else `defaultLaunchUrl`; trimmed either way. A
-   * build with public keys passes over a stored record that none of its keys accepted, or that
-   * has expired, in one console line.
+   * The stored record's link when it names a web address, else `defaultLaunchUrl`; trimmed
+   * either way. A stored link that is not a web address gets one console line. A build with
+   * public keys passes over a stored record that none of its keys accepted, or that has
+   * expired, in one console line.
    */
   async resolveLaunchUri(): Promise<string> {
     const cached = await this._launchableCachedConfig(true);
-    if (cached?.hasLinkReal) return trimWhitespace(cached.linkReal);
+    if (cached?.hasLinkReal) {
+      const link = trimWhitespace(cached.linkReal);
+      if (isWebLink(link)) return link;
+      printLine(refusedLinkLine(link));
+    }
     return trimWhitespace(appSettings().defaultLaunchUrl);
   }
 
   /**
-   * Fetches the remote record and stores it when it names a link, whatever the decision.
+   * Fetches the remote record and stores it when it names a web address, whatever the decision.
+   * A record whose link is not one gets one console line and is not stored, so that the next
+   * start does not meet it again; the built-in link is then opened unless it is shown already.
    * @throws the store's or the fetch's failure; after a failed fetch nothing is stored.
    */
   async syncFromRemoteConfig(currentUri: string): Promise<ConfigSyncResult> {
@@ -95,6 +103,13 @@ export class LinkRealService {
     // cannot leave an older time behind either.
     if (signature !== null) await _storeAcceptance(acceptedKey, signature, signature.fileDigest);
     if (newUri === '') return new ConfigSyncResult(false);
+    if (!isWebLink(newUri)) {
+      printLine(refusedLinkLine(newUri));
+      const builtIn = trimWhitespace(appSettings().defaultLaunchUrl);
+      return builtIn === trimWhitespace(currentUri)
+        ? new ConfigSyncResult(false)
+        : new ConfigSyncResult(true, builtIn);
+    }
     const reload = this.shouldReloadWebView(currentUri, newUri, cachedUri);
     await this.saveConfig(remote);
     // Written after the record and bound to its text: whichever write is lost, the launch finds

@@ -310,7 +310,7 @@ Exit codes:
     `${where}: ${file} is not JSON: ${reason}`,
   settingsRefused: (where: string, file: string, reason: string, nearest: string | null) =>
     `${where}: ${file} is refused as the app's build would refuse it: ${reason}${nearest === null ? '' : `. Did you mean "${nearest}"?`}`,
-  fileEmpty: 'the file is empty',
+  settingsFileEmpty: 'the file is empty',
   settingsNotFound: (folder: string) =>
     `velunar: found no velunar.json in ${folder} (only there: run in the folder of your velunar.json, or give --project DIR)`,
   settingsFrom: (
@@ -335,6 +335,8 @@ Exit codes:
 
   configBaseWithoutSlash: (where: string, base: string) =>
     `${where}: --config-base must end in "/" (the app appends <package>/android.ini): ${base}`,
+  configBaseWithFragment: (where: string, base: string) =>
+    `${where}: --config-base must not hold a fragment ("#"): the app appends <package>/android.ini to it, and nothing after a "#" is requested: ${base}`,
   configBaseNotWeb: (where: string, base: string) =>
     `${where}: --config-base must be an http:// or https:// address ending in "/": ${base}`,
 
@@ -352,6 +354,16 @@ Exit codes:
   folderNotWritable: (folder: string) => `this user may not write in the folder ${folder}`,
   isAFolder: 'it is a folder',
   noSuchFile: 'no such file',
+  notRegularFile: (kind: string) => `it is ${kind}, not a regular file`,
+  notReadable: 'this user may not read it',
+  pathThroughFile: 'a part of its path is a file, not a folder',
+  linkLoop: 'its symbolic links lead round in a loop',
+  isEmpty: 'it is empty',
+  overLimit: (limit: number, holder: string) =>
+    `it is larger than ${limit} bytes, the most ${holder}`,
+  fileEmpty: (file: string) => `velunar: ${file} is empty`,
+  fileTooLarge: (file: string, limit: number, holder: string) =>
+    `velunar: ${file} is larger than ${limit} bytes, the most ${holder}`,
   notRunnable: 'this user may not run it',
   badProgram: (where: string, option: string, program: string, what: string) =>
     `${where}: ${option} ${program}: ${what}`,
@@ -398,6 +410,8 @@ Exit codes:
   ],
   link: (link: string) => `Link: ${link}`,
   linkAction: '  The app stores this record and opens the link (unless the page already shows it).',
+  linkRefusedAction:
+    '  The app refuses this link (not an http or https address): it does not store the record and opens its built-in launch link.',
   noLink: 'Link: none. The app keeps its stored copy and its current page.',
   ip: (ip: string) => `Address text (ip): ${ip === '' ? '(empty)' : ip}`,
   sdkRecord: (sdk: string) => `${sdk} record:`,
@@ -418,12 +432,14 @@ Exit codes:
     'a site outside this machine; give --launch-url URL (or defaultLaunchUrl in velunar.json) to open yours',
   opensLaunchLink: (link: string) =>
     `velunar: while no record names a link, the app opens the launch link ${link}`,
-  previewRequest: (requested: string, status: number) =>
-    `velunar: configuration request GET ${requested} answered ${status}`,
+  previewRequest: (method: string, requested: string, status: number) =>
+    `velunar: configuration request ${method} ${requested} answered ${status}`,
   previewDecision: (link: string | null) =>
     link === null
       ? 'velunar: the sync will store this record and keep the page shown (the record names no link)'
       : `velunar: the sync will store this record and open ${link}`,
+  previewRefusedLink: (link: string, launch: string) =>
+    `velunar: the sync will refuse this record's link ${link} (not an http or https address), store nothing and open the launch link ${launch}`,
   previewWarning: (message: string) => `velunar: warning: ${message}`,
   previewNavigation: (address: string | null, allowed: boolean, loadedInstead: string | null) =>
     `velunar: navigation to ${address ?? '(no address)'}: ${
@@ -485,9 +501,9 @@ Exit codes:
   linkNotText: (found: string) =>
     `"linkReal" is ${found}, not a text; the app opens its text form.`,
   linkRefused: (link: string) =>
-    `"linkReal" is ${link}: the navigation policy refuses this address, so the web view will not show it.`,
+    `"linkReal" is ${link}: not an http or https address; the app refuses it, does not store the record and opens its built-in launch link.`,
   linkNotAbsolute: (link: string) =>
-    `"linkReal" is ${link}: not an absolute web address (https://host/...); the web view will show nothing useful.`,
+    `"linkReal" is ${link}: not an absolute web address (https://host/...); the app refuses it, does not store the record and opens its built-in launch link.`,
   linkPlainHttp: (link: string) =>
     `"linkReal" is ${link}: plain HTTP, which the Android release build refuses (it leaves the manifest's android:usesCleartextTraffic off; packages/android/app.config.ts turns it on only for the test build, VELUNAR_TEST_BUILD=1), so phones show an error page instead. Serve the site over https://.`,
   failurePlace: (place: { text: string; line: number; column: number }) =>

@@ -8,7 +8,7 @@ import { escapeControls } from '@velunar/platform';
 import { paintedErr } from '../common/colour.js';
 import { operandsOf, readCommandLineOrHelp } from '../common/command-line.js';
 import { ExitCode } from '../common/exit-codes.js';
-import { readOperandFile } from '../common/local-files.js';
+import { readOperandFile, recordInput } from '../common/local-files.js';
 import { messages } from '../common/messages.js';
 import type { Input, Output } from '../common/output.js';
 import { type AppFetchResult, runAppFetch } from '../fetch/app-fetch.js';
@@ -65,7 +65,7 @@ function outcomeOfBody(body: string): Accepted | Rejected {
  * over the body limit is rejected as the app rejects it served, before its record is read.
  */
 export async function checkLocalFile(path: string, input: Input): Promise<ConfigReport> {
-  const bytes = await readOperandFile(path, input);
+  const bytes = await readOperandFile(path, input, recordInput);
   if (!withinBodyLimit(bytes.byteLength)) {
     const outcome: Rejected = {
       accepted: false,
@@ -204,7 +204,7 @@ export async function configCheck(
     checked = await checkLocalFile(source, input);
     // A local file's signature is FILE.sig beside it, checked once the app takes the file.
     if (keys.length > 0 && checked.outcome.accepted) {
-      const text = latin1Body(await readOperandFile(source, input));
+      const text = latin1Body(await readOperandFile(source, input, recordInput));
       try {
         signature = await checkLocalSignature(
           source,

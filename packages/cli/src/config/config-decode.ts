@@ -13,7 +13,7 @@ import {
 import { operandsOf, readCommandLineOrHelp } from '../common/command-line.js';
 import { CliFailure, ExitCode } from '../common/exit-codes.js';
 import { jsonDocument } from '../common/json-document.js';
-import { readOperandFile } from '../common/local-files.js';
+import { readOperandFile, recordInput } from '../common/local-files.js';
 import { messages } from '../common/messages.js';
 import type { Input, Output } from '../common/output.js';
 import { runAppFetch } from '../fetch/app-fetch.js';
@@ -81,7 +81,7 @@ export async function configDecode(
   const timeout = timeoutSecondsOf(line.values.timeout, where);
   const decoded = isAddress(source)
     ? await decodeAddress(source, output, timeout)
-    : decodeBody(latin1Body(await readOperandFile(source, input)), []);
+    : decodeBody(latin1Body(await readOperandFile(source, input, recordInput)), []);
   const secrets = line.values['show-secrets'] === true ? (o: JsonObject) => o : maskSecrets;
   if (line.values.json === true) {
     output.out(

@@ -8,7 +8,12 @@ import { ConfigService } from '@velunar/app';
 import { MAX_RESPONSE_BODY_BYTES, printedForm } from '@velunar/platform';
 import { operandsOf, readCommandLineOrHelp } from '../common/command-line.js';
 import { CliFailure, ExitCode } from '../common/exit-codes.js';
-import { checkWritablePlace, readOperandFile, writeLocalFile } from '../common/local-files.js';
+import {
+  checkWritablePlace,
+  readOperandFile,
+  recordInput,
+  writeLocalFile,
+} from '../common/local-files.js';
 import { messages } from '../common/messages.js';
 import type { Input, Output } from '../common/output.js';
 import { jsonFilePlace, looksLikeRemoteFile, trailingCommaPlace } from '../report/failure-place.js';
@@ -84,7 +89,7 @@ export async function configEncode(
   }
   // A place that cannot take the file is said before the input is read or judged.
   if (target !== undefined && target !== '-') await checkWritablePlace(target);
-  const encoded = encodeForApp(source, await readOperandFile(source, input));
+  const encoded = encodeForApp(source, await readOperandFile(source, input, recordInput));
   // The file is one character per byte: its length is the body the app's client would read.
   if (!withinBodyLimit(encoded.length)) {
     throw new CliFailure(

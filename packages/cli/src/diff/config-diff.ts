@@ -26,7 +26,7 @@ import {
 import { operandsOf, readCommandLineOrHelp } from '../common/command-line.js';
 import { CliFailure, ExitCode } from '../common/exit-codes.js';
 import { jsonDocument } from '../common/json-document.js';
-import { readOperandFile } from '../common/local-files.js';
+import { readOperandFile, recordInput, signatureInput } from '../common/local-files.js';
 import { messages } from '../common/messages.js';
 import type { Input, Output } from '../common/output.js';
 import { tooLargeLine, withinBodyLimit } from '../config/body-limit.js';
@@ -149,9 +149,9 @@ async function localSignatureState(
   if (local.signaturePath === null) return diffMessages.localUnsignable;
   let signatureText: string;
   try {
-    signatureText = Buffer.from(await readOperandFile(local.signaturePath, noStdin)).toString(
-      'latin1',
-    );
+    signatureText = Buffer.from(
+      await readOperandFile(local.signaturePath, noStdin, signatureInput),
+    ).toString('latin1');
   } catch {
     return diffMessages.localUnsigned(local.signaturePath);
   }
@@ -256,7 +256,7 @@ export async function configDiff(
   const target = await operatorTarget(line.values, where);
   const { applicationId, configBaseUrl } = publishedTarget(target, where);
   const keyTexts = publicKeysOf(line.values['public-key'], target, where);
-  const local = localFileOf(file, await readOperandFile(file, input));
+  const local = localFileOf(file, await readOperandFile(file, input, recordInput));
   const settings: BuiltInSettings = {
     ...builtInSettings,
     applicationId,

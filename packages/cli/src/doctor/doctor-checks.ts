@@ -4,10 +4,12 @@
 
 import { execFile } from 'node:child_process';
 import { constants } from 'node:fs';
-import { access, readFile, readlink, stat } from 'node:fs/promises';
+import { access, readlink, stat } from 'node:fs/promises';
 import { hostname } from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
+import { CliFailure } from '../common/exit-codes.js';
+import { installedFileInput, readLocalFile } from '../common/local-files.js';
 import { networkFailureCode, networkFailureWords } from '../common/network-failure.js';
 
 export type Needed =
@@ -295,8 +297,11 @@ export async function sdkPartsWanted(versionsFile: string | null): Promise<strin
   const fallback = { compileSdk: '37', buildTools: '37.0.0', ndkVersion: '27.1.12297006' };
   let text = '';
   try {
-    if (versionsFile !== null) text = await readFile(versionsFile, 'utf8');
-  } catch {
+    if (versionsFile !== null) {
+      text = Buffer.from(await readLocalFile(versionsFile, installedFileInput)).toString('utf8');
+    }
+  } catch (failure) {
+    if (!(failure instanceof CliFailure)) throw failure;
     text = '';
   }
   const read = (key: keyof typeof fallback) =>

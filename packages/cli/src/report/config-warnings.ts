@@ -4,7 +4,7 @@
 // options that give no record. The app reads such a record
 // quietly; an operator wants to hear before the users find out.
 
-import { decideNavigation } from '@velunar/app';
+import { isWebLink } from '@velunar/app';
 import { isJsonObject, type JsonObject, type JsonValue, readTruthValue } from '@velunar/platform';
 import { facebookSdkMethod, firebaseSdkMethod } from 'velunar-sdk';
 import { messages } from '../common/messages.js';
@@ -96,18 +96,18 @@ function linkWarnings(record: JsonObject, link: string | null): ConfigWarning[] 
   if (value !== undefined && value !== null && typeof value !== 'string') {
     return [{ key: 'linkReal', message: messages.linkNotText(kindName(value)) }];
   }
+  // The app's own rule, so that the verdict is what a start does with the link.
   if (link === null) return [];
-  // A link without a scheme is the commonest slip; say so before the policy's verdict.
-  if (!URL.canParse(link)) return [{ key: 'linkReal', message: messages.linkNotAbsolute(link) }];
-  if (decideNavigation(link).policy !== 'allow') {
-    return [{ key: 'linkReal', message: messages.linkRefused(link) }];
+  if (!isWebLink(link)) {
+    // A link without a scheme is the commonest slip; say so rather than name a scheme.
+    const message = URL.canParse(link)
+      ? messages.linkRefused(link)
+      : messages.linkNotAbsolute(link);
+    return [{ key: 'linkReal', message }];
   }
-  const address = new URL(link);
-  if (address.hostname === '') {
-    return [{ key: 'linkReal', message: messages.linkNotAbsolute(link) }];
-  }
-  if (address.protocol === 'http:')
+  if (new URL(link).protocol === 'http:') {
     return [{ key: 'linkReal', message: messages.linkPlainHttp(link) }];
+  }
   return [];
 }
 

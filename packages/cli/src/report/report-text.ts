@@ -2,6 +2,7 @@
 // pasted into tickets and chats. Every line has its control characters escaped, since the texts
 // in it come from the file.
 
+import { isWebLink } from '@velunar/app';
 import { escapeControls, stringifyJson } from '@velunar/platform';
 import { messages } from '../common/messages.js';
 import type { ConfigReport, SdkOutcome } from './config-report.js';
@@ -55,7 +56,12 @@ export function reportText(report: ConfigReport): string {
   }
   lines.push(messages.accepted);
   if (outcome.link === null) lines.push(messages.noLink);
-  else lines.push(messages.link(outcome.link), messages.linkAction);
+  else {
+    lines.push(
+      messages.link(outcome.link),
+      isWebLink(outcome.link) ? messages.linkAction : messages.linkRefusedAction,
+    );
+  }
   if (report.reachable !== undefined) {
     lines.push(messages.reachableHeading);
     lines.push(...report.reachable.hops.map((hop) => messages.reachableHop(hop.url, hop.status)));

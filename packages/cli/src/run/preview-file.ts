@@ -5,11 +5,11 @@
 // input included): a preview of a 100 MB file would otherwise hold it in memory several times
 // over, and the app would fail.
 
-import { open } from 'node:fs/promises';
 import { ConfigService, User } from '@velunar/app';
 import { MAX_RESPONSE_BODY_BYTES, printedForm } from '@velunar/platform';
 import { CliFailure, ExitCode } from '../common/exit-codes.js';
 import { oneLine } from '../common/failure-lines.js';
+import { openLocalInput } from '../common/local-files.js';
 import { messages } from '../common/messages.js';
 import type { Input } from '../common/output.js';
 import { encodeForApp } from '../config/config-encode.js';
@@ -30,16 +30,14 @@ function tooLarge(file: string, bytes: number, encoded: boolean): CliFailure {
 }
 
 /**
- * The bytes of `file`, read only when its size is within the limit, and never past it (a file
- * that grows while it is read counts as the size it reached).
- * @throws CliFailure (ExitCode.unavailable) when it cannot be read.
- * @throws CliFailure (ExitCode.rejected) when it is over the limit.
+ * The bytes of `file`, read only when it is a regular file within the limit, and never past it
+ * (a file that grows while it is read counts as the size it reached).
+ * @throws CliFailure (ExitCode.unavailable) when it cannot be read or is no regular file.
+ * @throws CliFailure (ExitCode.rejected) when it is empty or over the limit.
  */
 async function boundedBytes(file: string): Promise<Uint8Array> {
-  let handle: Awaited<ReturnType<typeof open>> | undefined;
+  const { handle, size } = await openLocalInput(file);
   try {
-    handle = await open(file, 'r');
-    const { size } = await handle.stat();
     if (size > MAX_RESPONSE_BODY_BYTES) throw tooLarge(file, size, false);
     const buffer = Buffer.alloc(MAX_RESPONSE_BODY_BYTES + 1);
     let length = 0;
@@ -49,6 +47,7 @@ async function boundedBytes(file: string): Promise<Uint8Array> {
       length += bytesRead;
       if (length > MAX_RESPONSE_BODY_BYTES) throw tooLarge(file, length, false);
     }
+    if (length === 0) throw new CliFailure(messages.fileEmpty(file), ExitCode.rejected);
     return buffer.subarray(0, length);
   } catch (failure) {
     if (failure instanceof CliFailure) throw failure;
@@ -57,7 +56,7 @@ async function boundedBytes(file: string): Promise<Uint8Array> {
       cause: failure,
     });
   } finally {
-    await handle?.close();
+    await handle.close();
   }
 }
 

@@ -8,7 +8,7 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { ConfigService } from '@velunar/app';
+import { builtInSettings, ConfigService, isWebLink } from '@velunar/app';
 import {
   type RunDesktopAppOptions,
   runDesktopApp,
@@ -41,8 +41,8 @@ export interface PreviewOptions {
 
 export async function runPreview(options: PreviewOptions, output: Output): Promise<ExitCode> {
   const say = (line: string) => output.err(`${escapeControls(line)}\n`);
-  const server = await startPreviewServer(options.packageName, (requested, status) => {
-    if (options.verbose) say(messages.previewRequest(requested, status));
+  const server = await startPreviewServer(options.packageName, (method, requested, status) => {
+    if (options.verbose) say(messages.previewRequest(method, requested, status));
   });
   const changes = options.watch ? new FileChanges(options.file) : null;
   const interrupted = options.watch ? interruption() : null;
@@ -99,14 +99,22 @@ export async function runPreview(options: PreviewOptions, output: Output): Promi
       );
       const decoded = ConfigService.shared.decodeConfigBody(file.text);
       const outcome = acceptedOutcome(file.record, decoded);
-      // Without a link of the record's, a fresh start shows the launch link and stays there:
-      // when that is the built-in one, a real site outside, the operator should know first.
-      if (outcome.link === null) say(launchLinkLine(options.run.defaultLaunchUrl));
+      // Without a link of the record's that the app loads, a fresh start shows the launch link
+      // and stays there: when that is the built-in one, a real site outside, the operator
+      // should know first. The app's own rule says which links it loads.
+      const refused = outcome.link !== null && !isWebLink(outcome.link);
+      if (outcome.link === null || refused) say(launchLinkLine(options.run.defaultLaunchUrl));
       if (options.verbose) {
-        say(messages.previewDecision(outcome.link));
+        const launch = options.run.defaultLaunchUrl ?? builtInSettings.defaultLaunchUrl;
+        say(
+          outcome.link !== null && refused
+            ? messages.previewRefusedLink(outcome.link, launch)
+            : messages.previewDecision(outcome.link),
+        );
         for (const warning of outcome.warnings) {
           output.err(
-            `${painted(escapeControls(messages.previewWarning(warning.message)), 'warning', output.errColour)}\n`,
+            `${painted(escapeControls(messages.previewWarning(warning.message)), 'warning', output.errColour)}
+`,
           );
         }
       }

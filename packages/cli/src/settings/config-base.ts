@@ -6,7 +6,8 @@ import { CliFailure, ExitCode } from '../common/exit-codes.js';
 import { messages } from '../common/messages.js';
 
 /**
- * `value` when it is an absolute http(s) address ending in "/"; undefined when not given.
+ * `value` when it is an absolute http(s) address without a fragment, ending in "/"; undefined
+ * when not given.
  * @throws CliFailure with ExitCode.usage saying what is wrong with it.
  */
 export function configBaseOf(value: string | undefined, where: string): string | undefined {
@@ -14,6 +15,11 @@ export function configBaseOf(value: string | undefined, where: string): string |
   const url = URL.canParse(value) ? new URL(value) : null;
   if (url === null || (url.protocol !== 'http:' && url.protocol !== 'https:')) {
     throw new CliFailure(messages.configBaseNotWeb(where, value), ExitCode.usage);
+  }
+  // The app appends the file's path as text: after a "#" it would be the fragment, which no
+  // request carries.
+  if (value.includes('#')) {
+    throw new CliFailure(messages.configBaseWithFragment(where, value), ExitCode.usage);
   }
   if (!value.endsWith('/')) {
     throw new CliFailure(messages.configBaseWithoutSlash(where, value), ExitCode.usage);

@@ -3,11 +3,12 @@
 // built-in values from), found in the current folder or the folder --project names. The file is
 // read by the app's own reader, so that a value the phone would refuse is refused here too.
 
-import { readFile, stat } from 'node:fs/promises';
+import { stat } from 'node:fs/promises';
 import path from 'node:path';
 import { isApplicationId } from '@velunar/app';
 import { escapeControls } from '@velunar/platform';
 import { CliFailure, ExitCode } from '../common/exit-codes.js';
+import { readLocalFile, settingsInput } from '../common/local-files.js';
 import { messages } from '../common/messages.js';
 import { configBaseOf } from './config-base.js';
 import { type OperatorFileSettings, settingsOfText } from './settings-text.js';
@@ -107,13 +108,7 @@ async function kindOf(place: string): Promise<'file' | 'folder' | 'none'> {
 
 /** The settings in `file`, read as the Android build reads them. */
 async function settingsIn(file: string, where: string): Promise<OperatorFileSettings> {
-  let text: string;
-  try {
-    text = await readFile(file, 'utf8');
-  } catch (error) {
-    const reason = error instanceof Error ? error.message : String(error);
-    throw new CliFailure(messages.cannotRead(file, reason), ExitCode.unavailable, { cause: error });
-  }
+  const text = Buffer.from(await readLocalFile(file, settingsInput)).toString('utf8');
   return settingsOfText(text, file, where);
 }
 

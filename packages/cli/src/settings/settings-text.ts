@@ -40,7 +40,10 @@ export const settingKeys = [
  */
 export function settingsOfText(text: string, file: string, where: string): OperatorFileSettings {
   if (text.trim() === '') {
-    throw new CliFailure(messages.settingsNotJson(where, file, messages.fileEmpty), ExitCode.usage);
+    throw new CliFailure(
+      messages.settingsNotJson(where, file, messages.settingsFileEmpty),
+      ExitCode.usage,
+    );
   }
   try {
     parseJson(text);

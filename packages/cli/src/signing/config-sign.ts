@@ -11,7 +11,7 @@ import { ConfigService } from '@velunar/app';
 import { printedForm } from '@velunar/platform';
 import { operandsOf, readCommandLineOrHelp } from '../common/command-line.js';
 import { CliFailure, ExitCode } from '../common/exit-codes.js';
-import { readLocalFile, writeLocalFile } from '../common/local-files.js';
+import { readLocalFile, recordInput, writeLocalFile } from '../common/local-files.js';
 import { messages } from '../common/messages.js';
 import type { Output } from '../common/output.js';
 import { operatorTarget } from '../settings/operator-target.js';
@@ -191,7 +191,7 @@ export async function configSign(args: readonly string[], output: Output): Promi
   const signed = await signForApp({
     where,
     file,
-    bytes: await readLocalFile(file),
+    bytes: await readLocalFile(file, recordInput),
     ownName: path.basename(file),
     values: line.values,
   });

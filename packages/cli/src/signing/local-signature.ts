@@ -4,7 +4,6 @@
 // signature made for another package is one that app refuses), against this machine's clock as
 // a phone's would be (a time of signing ahead of it, an expiry passed) and velunar.json's floor.
 
-import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import {
   checkSignedFile,
@@ -13,6 +12,7 @@ import {
   type RecordSignature,
   SignatureException,
 } from '@velunar/app';
+import { LocalInputFailure, readLocalFile, signatureInput } from '../common/local-files.js';
 
 const publishedFileNames = ['android.ini', 'webview.ini'];
 
@@ -30,9 +30,14 @@ export async function checkLocalSignature(
 ): Promise<RecordSignature> {
   let signatureText: string;
   try {
-    signatureText = await readFile(`${file}.sig`, 'latin1');
-  } catch {
-    throw new SignatureException(`No signature for ${file}: ${file}.sig cannot be read`);
+    signatureText = Buffer.from(await readLocalFile(`${file}.sig`, signatureInput)).toString(
+      'latin1',
+    );
+  } catch (failure) {
+    if (!(failure instanceof LocalInputFailure)) throw failure;
+    throw new SignatureException(
+      `No signature for ${file}: ${file}.sig cannot be read: ${failure.reason}`,
+    );
   }
   let named: string;
   try {

@@ -5,7 +5,7 @@
 // file keeps its place and value.
 
 import { SIGNED_FLOOR_KEY } from '@velunar/app';
-import { readLocalFile, writeLocalFile } from '../common/local-files.js';
+import { readLocalFile, settingsInput, writeLocalFile } from '../common/local-files.js';
 
 export interface FloorUpdate {
   /** The velunar.json to write. */
@@ -38,7 +38,9 @@ export async function writeFloor(update: FloorUpdate): Promise<void> {
   // The file was read and checked by the settings reader a moment ago; it is one JSON object
   // of known keys, none of them integer-like, so JSON.parse keeps their order.
   const members = Object.entries(
-    JSON.parse(Buffer.from(await readLocalFile(update.file)).toString('utf8')) as object,
+    JSON.parse(
+      Buffer.from(await readLocalFile(update.file, settingsInput)).toString('utf8'),
+    ) as object,
   );
   const at = members.findIndex(([key]) => key === SIGNED_FLOOR_KEY);
   if (at >= 0) members[at] = [SIGNED_FLOOR_KEY, update.floor];

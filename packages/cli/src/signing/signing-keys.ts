@@ -18,7 +18,7 @@ import {
   signedMessage,
 } from '@velunar/app';
 import { CliFailure, ExitCode } from '../common/exit-codes.js';
-import { readLocalFile } from '../common/local-files.js';
+import { keyInput, readLocalFile } from '../common/local-files.js';
 import {
   decryptPrivateKey,
   encryptPrivateKey,
@@ -58,7 +58,7 @@ export async function loadPrivateKey(
   where: string,
   allowGit: boolean,
 ): Promise<KeyObject> {
-  const text = Buffer.from(await readLocalFile(file)).toString('utf8');
+  const text = Buffer.from(await readLocalFile(file, keyInput)).toString('utf8');
   // What the file is comes first: a public key given by mistake may be anyone's to read.
   const plain = isEncryptedKey(text) ? null : privateKeyOf(text, file);
   await refuseOpenKeyFile(file, where);

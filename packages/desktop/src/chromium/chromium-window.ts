@@ -7,7 +7,13 @@
 import { webViewSettings } from '@velunar/app';
 import type { WebViewCreationParams, WebViewPlatform, WebViewSettings } from '@velunar/platform';
 import type { BrowserContext, Page } from 'playwright-core';
-import { processEnded, profileHolder } from './browser-exit.js';
+import {
+  ownProcessGroup,
+  processEnded,
+  processGroupEnded,
+  profileHolder,
+  runningInGroup,
+} from './browser-exit.js';
 import {
   findChromium,
   hasDisplay,
@@ -47,7 +53,10 @@ export interface ChromiumWindow {
   readonly webViews: WebViewPlatform;
   /** Install as `ports.screenHost`. */
   readonly screenHost: ChromiumScreenHost;
-  /** Settles when the window has gone away, closed by `close` or by the user, and Chromium has exited. */
+  /**
+   * Settles when the window has gone away, closed by `close` or by the user, and Chromium has
+   * exited with every process it started.
+   */
   readonly closed: Promise<void>;
   screenshot(path: string): Promise<void>;
   /** The address the window shows now: its web view's, or null while it shows a drawn page. */
@@ -75,11 +84,13 @@ export async function openChromiumWindow(options: ChromiumWindowOptions): Promis
     executablePath,
     headless,
   });
+  const browserProcess = await profileHolder(options.profileDir);
   const window = new PhoneWindow(
     context,
     log,
     preferences,
-    await profileHolder(options.profileDir),
+    browserProcess,
+    browserProcess === null ? null : await ownProcessGroup(browserProcess),
     options.webViewAnswers,
   );
   await window.start(headless);
@@ -115,6 +126,7 @@ class PhoneWindow implements ChromiumWindow, WebViewWindow {
     readonly log: (line: string) => void,
     readonly browserPreferences: BrowserPreferences,
     browserProcess: number | null,
+    browserGroup: number | null,
     private readonly _answers: WebViewAnswerObserver | undefined,
   ) {
     this.screenHost = new ChromiumScreenHost({
@@ -139,6 +151,12 @@ class PhoneWindow implements ChromiumWindow, WebViewWindow {
         this.log(
           `Chromium (process ${browserProcess}) had not exited 10 s after its window closed`,
         );
+        return;
+      }
+      // Its helpers may still run for a moment, writing into the profile or holding its files.
+      if (browserGroup !== null && !(await processGroupEnded(browserGroup))) {
+        const left = (await runningInGroup(browserGroup)).join(', ');
+        this.log(`Chromium's processes ${left} still ran 10 s after its window closed`);
       }
     });
   }

@@ -29,6 +29,8 @@ describe('controllerLoad', () => {
     ['about:blank', 'Load of a about: address refused: about:blank'],
     ['tel:+15551234567', 'Load of a tel: address refused: tel:+15551234567'],
     ['shop-app://open', 'Load of a shop-app: address refused: shop-app://open'],
+    ['file:///etc/passwd', 'Load of a file: address refused: file:///etc/passwd'],
+    ['FILE:/etc/passwd', 'Load of a file: address refused: FILE:/etc/passwd'],
     // Texts the address parser rejects and Chromium still reads as its own pages.
     ['chrome://kill\\', 'Load of text that is not an address refused: chrome://kill\\'],
     ['chrome://kill:99999', 'Load of text that is not an address refused: chrome://kill:99999'],
@@ -45,7 +47,6 @@ describe('controllerLoad', () => {
     ['  https://a.example/ ', 'https://a.example/'],
     ['https://bücher.example/', 'https://xn--bcher-kva.example/'],
     ['http://a.example\\@b.example/', 'http://a.example/@b.example/'],
-    ['file:///sdcard/page.html', 'file:///sdcard/page.html'],
   ])('loads %j as the parsed address %s', (text, address) => {
     expect(controllerLoad(text)).toEqual({ address });
   });

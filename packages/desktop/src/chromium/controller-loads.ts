@@ -2,14 +2,15 @@
 // stored link). A load through the controller is a document load in the shown page; Chromium
 // would run a script address there in the page's own origin, and show its own pages (settings,
 // DevTools, a source view, the page that crashes the tab) or a page made of the address itself
-// (data:, blob:) inside the application. So the loads are an allow-list: web addresses, and file:
-// addresses (the settings allow file access). Everything else is answered without starting it.
+// (data:, blob:) inside the application, and a file: address would show this machine's files
+// (the data folder's store included). So the loads are an allow-list of web addresses, the same
+// that the app itself keeps to; everything else is answered without starting it.
 //
 // The decision is made on the address parser's reading, and Chromium is handed that reading's
 // normalised form, never the text itself: Chromium reads some texts that the parser rejects
 // ("chrome://kill\", "chrome://kill:99999"), and it must not load what was never decided on.
 
-const loadableSchemes: ReadonlySet<string> = new Set(['http:', 'https:', 'file:']);
+const loadableSchemes: ReadonlySet<string> = new Set(['http:', 'https:']);
 
 /** What to do with a load: the normalised address to hand Chromium, or the host-log line of the refusal. */
 export type ControllerLoad =
