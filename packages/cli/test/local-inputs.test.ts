@@ -118,14 +118,22 @@ const rows = inputs.flatMap(([input, args, limit, content, kinds]) =>
 );
 
 describe('local inputs that are no file the tool should read', { timeout: 20_000 }, () => {
-  it.each(rows)('%s as %s', async (_, shape, args, limit, content) => {
+  it.each(rows)('%s as %s', async (input, shape, args, limit, content) => {
     const name = args('velunar.json').includes('--project') ? 'velunar.json' : 'input.ini';
     const file = await make(shape, name, limit);
     const run = await velunar(args(file));
     const [code, says] = expected(shape, file, limit, content);
-    // run's own message for a record over the limit names its size and the server it skips.
+    // run's own message for a record over the limit names its size and the server it skips;
+    // check judges such a file as the app judges the body served, in the app's words; an empty
+    // velunar.json is said as every other settings fault, with the place.
     const message =
-      shape === 'over the limit' && args(file)[0] === 'run' ? `velunar: ${file} is` : says;
+      shape === 'over the limit' && input === 'run --config FILE'
+        ? `velunar: ${file} is`
+        : shape === 'over the limit' && input === 'check FILE'
+          ? `Response body of ${file} is larger than the limit of 4 MiB`
+          : shape === 'empty' && name === 'velunar.json'
+            ? `${file} is not JSON: the file is empty`
+            : says;
     expect(run.stderr).toContain(message);
     expect(run.stderr).not.toMatch(/ENOENT|EISDIR|\n\s+at /);
     expect(run.code).toBe(code);

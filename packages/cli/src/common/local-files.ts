@@ -33,6 +33,11 @@ export class LocalInputFailure extends CliFailure {
   }
 }
 
+/** A local input larger than what it can legally hold. */
+export class LocalInputTooLarge extends LocalInputFailure {
+  override name = 'LocalInputTooLarge';
+}
+
 /** What kind of file an input is: how large it can legally be, and what a wrong one means. */
 export interface LocalInputKind {
   /** The most bytes such a file can hold. */
@@ -177,8 +182,8 @@ function cannotRead(file: string, reason: string, cause?: unknown): LocalInputFa
   );
 }
 
-function tooLarge(file: string, kind: LocalInputKind): LocalInputFailure {
-  return new LocalInputFailure(
+function tooLarge(file: string, kind: LocalInputKind): LocalInputTooLarge {
+  return new LocalInputTooLarge(
     messages.fileTooLarge(file, kind.limit, kind.limitHolder),
     kind.contentExitCode,
     messages.overLimit(kind.limit, kind.limitHolder),

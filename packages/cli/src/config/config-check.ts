@@ -8,7 +8,7 @@ import { escapeControls } from '@velunar/platform';
 import { paintedErr } from '../common/colour.js';
 import { operandsOf, readCommandLineOrHelp } from '../common/command-line.js';
 import { ExitCode } from '../common/exit-codes.js';
-import { readOperandFile, recordInput } from '../common/local-files.js';
+import { LocalInputTooLarge, readOperandFile, recordInput } from '../common/local-files.js';
 import { messages } from '../common/messages.js';
 import type { Input, Output } from '../common/output.js';
 import { type AppFetchResult, runAppFetch } from '../fetch/app-fetch.js';
@@ -36,7 +36,7 @@ import { floorOf, publicKeysOf } from '../signing/public-keys.js';
 import { reportSignature } from '../signing/signature-line.js';
 import { plainHttpBaseWarning, signatureWarnings } from '../signing/signature-warnings.js';
 import { signingMessages } from '../signing/signing-messages.js';
-import { tooLargeLine, withinBodyLimit } from './body-limit.js';
+import { tooLargeLine } from './body-limit.js';
 import { isAddress, latin1Body, utf8Body } from './config-source.js';
 
 const where = 'velunar config check';
@@ -65,8 +65,12 @@ function outcomeOfBody(body: string): Accepted | Rejected {
  * over the body limit is rejected as the app rejects it served, before its record is read.
  */
 export async function checkLocalFile(path: string, input: Input): Promise<ConfigReport> {
-  const bytes = await readOperandFile(path, input, recordInput);
-  if (!withinBodyLimit(bytes.byteLength)) {
+  let bytes: Uint8Array;
+  try {
+    bytes = await readOperandFile(path, input, recordInput);
+  } catch (error) {
+    if (!(error instanceof LocalInputTooLarge)) throw error;
+    // Read no further than the limit, and judged as the app judges such a body served.
     const outcome: Rejected = {
       accepted: false,
       failure: tooLargeLine(path),
@@ -74,12 +78,7 @@ export async function checkLocalFile(path: string, input: Input): Promise<Config
       place: null,
       isJson: false,
     };
-    return {
-      source: path,
-      fetched: [],
-      reading: { acceptedAsUtf8: false, ascii: bytes.every((byte) => byte < 0x80) },
-      outcome,
-    };
+    return { source: path, fetched: [], reading: null, outcome };
   }
   return {
     source: path,

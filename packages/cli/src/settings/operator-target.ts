@@ -8,7 +8,7 @@ import path from 'node:path';
 import { isApplicationId } from '@velunar/app';
 import { escapeControls } from '@velunar/platform';
 import { CliFailure, ExitCode } from '../common/exit-codes.js';
-import { readLocalFile, settingsInput } from '../common/local-files.js';
+import { LocalInputFailure, readLocalFile, settingsInput } from '../common/local-files.js';
 import { messages } from '../common/messages.js';
 import { configBaseOf } from './config-base.js';
 import { type OperatorFileSettings, settingsOfText } from './settings-text.js';
@@ -108,8 +108,15 @@ async function kindOf(place: string): Promise<'file' | 'folder' | 'none'> {
 
 /** The settings in `file`, read as the Android build reads them. */
 async function settingsIn(file: string, where: string): Promise<OperatorFileSettings> {
-  const text = Buffer.from(await readLocalFile(file, settingsInput)).toString('utf8');
-  return settingsOfText(text, file, where);
+  let bytes: Uint8Array;
+  try {
+    bytes = await readLocalFile(file, settingsInput);
+  } catch (error) {
+    // An empty file is said as settings are, with the place and what to write.
+    if (!(error instanceof LocalInputFailure && error.reason === messages.isEmpty)) throw error;
+    bytes = new Uint8Array();
+  }
+  return settingsOfText(Buffer.from(bytes).toString('utf8'), file, where);
 }
 
 /**
