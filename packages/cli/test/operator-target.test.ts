@@ -150,6 +150,7 @@ describe('what the target is refused for', () => {
   const good =
     '"defaultLaunchUrl": "https://shop.example/",\n  "configBaseUrl": "http://127.0.0.1:9/"';
   it.each([
+    ['that is empty', '', ['is not JSON: the file is empty']],
     ['of blanks only', ' \n\n', ['is not JSON: the file is empty']],
     [
       'a comma after the last member',
@@ -211,16 +212,6 @@ describe('what the target is refused for', () => {
     const [first = '', ...rest] = lines;
     expect(run.stderr).toBe(`${[`${where}: ${file} ${first}`, ...rest].join('\n')}\n`);
     expect(server.requests).toEqual([]);
-  });
-
-  it('a velunar.json that is empty, said as every empty input is', async () => {
-    const folder = await project('that-is-empty', '');
-    const run = await velunar(['config', 'fetch', '--project', folder]);
-    expect(run).toEqual({
-      code: 2,
-      stdout: '',
-      stderr: `velunar: ${join(folder, 'velunar.json')} is empty\n`,
-    });
   });
 
   it('a folder without velunar.json given as --project', async () => {
