@@ -1,5 +1,6 @@
 // A host that runs the application on a desktop: real Chromium, a file store, real HTTP.
 
+export { readAtMost } from './src/bounded-read.js';
 export {
   ChromiumNotFoundError,
   ChromiumProfileInUseError,

@@ -10,6 +10,7 @@ import { randomBytes } from 'node:crypto';
 import { constants } from 'node:fs';
 import { access, type FileHandle, open, rename, rm, stat } from 'node:fs/promises';
 import path from 'node:path';
+import { readAtMost } from '@velunar/desktop';
 import { MAX_RESPONSE_BODY_BYTES } from '@velunar/platform';
 import { CliFailure, ExitCode } from './exit-codes.js';
 import { messages } from './messages.js';
@@ -151,26 +152,6 @@ export async function readOperandFile(
   const bytes = await input(kind.limit);
   if (bytes.byteLength > kind.limit) throw tooLarge('standard input', kind);
   return bytes;
-}
-
-/** Reads to the end; null once more than `limit` bytes came, as a file may grow while read. */
-async function readAtMost(
-  handle: FileHandle,
-  limit: number,
-  sizeHint: number,
-): Promise<Buffer | null> {
-  const chunks: Buffer[] = [];
-  let total = 0;
-  for (;;) {
-    const chunk = Buffer.allocUnsafe(
-      Math.min(Math.max(sizeHint + 1, 64 * 1024), limit + 1 - total),
-    );
-    const { bytesRead } = await handle.read(chunk, 0, chunk.length, null);
-    if (bytesRead === 0) return Buffer.concat(chunks, total);
-    chunks.push(chunk.subarray(0, bytesRead));
-    total += bytesRead;
-    if (total > limit) return null;
-  }
 }
 
 function cannotRead(file: string, reason: string, cause?: unknown): LocalInputFailure {

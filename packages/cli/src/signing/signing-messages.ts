@@ -1,6 +1,8 @@
 // Every sentence of the signing commands (keygen, sign) and of the signature checks that check,
 // fetch and diff report, in one table.
 
+import type { RecordVersion } from './record-version.js';
+
 const exitCodes = `Exit codes:
   0  done
   1  the file is not one the app could check (not ASCII, or not a record it accepts)
@@ -194,14 +196,7 @@ Exit codes:
   toNeeded: (where: string) =>
     `${where}: say which version with --to REV; velunar config history FILE lists them.`,
   noHistory: (file: string) => `${file} has no committed version yet.`,
-  versionLine: (version: {
-    readonly link: string | null;
-    readonly sdks: readonly string[];
-    readonly refused: string | null;
-    readonly signedAt: string | null;
-    readonly expiresAt: string | null;
-    readonly signature: string;
-  }) => {
+  versionLine: (version: RecordVersion) => {
     const record =
       version.refused !== null
         ? `the app rejects it (${version.refused})`

@@ -4,6 +4,7 @@
 // more than the store's size limit is read. What it refuses is said in words an operator can act on.
 
 import { constants, type FileHandle, open } from 'node:fs/promises';
+import { readAtMost } from '../bounded-read.js';
 import { MAX_STORE_FILE_BYTES } from './store-size-limit.js';
 
 /** The store file is there but the store does not read it; the message says why and what to do. */
@@ -39,28 +40,15 @@ export async function readStoreFileBytes(
       throw new StoreFileOpenError(`it is ${kindOf(info)}, not a regular file; move it away`);
     }
     if (info.size > limit) throw tooLarge(info.size, limit);
-    return await readAtMost(handle, limit, info.size);
+    const bytes = await readAtMost(handle, limit, info.size);
+    // It grew past the limit while it was read.
+    if (bytes === null) throw tooLarge(limit + 1, limit);
+    return bytes;
   } catch (failure) {
     if (failure instanceof StoreFileOpenError) throw failure;
     throw new StoreFileOpenError(openAdvice(failure), { cause: failure });
   } finally {
     await handle.close();
-  }
-}
-
-/** Reads to the end, failing once more than `limit` bytes came: the file may grow while read. */
-async function readAtMost(handle: FileHandle, limit: number, sizeHint: number): Promise<Buffer> {
-  const chunks: Buffer[] = [];
-  let total = 0;
-  for (;;) {
-    const chunk = Buffer.allocUnsafe(
-      Math.min(Math.max(sizeHint + 1, 64 * 1024), limit + 1 - total),
-    );
-    const { bytesRead } = await handle.read(chunk, 0, chunk.length, null);
-    if (bytesRead === 0) return Buffer.concat(chunks, total);
-    chunks.push(chunk.subarray(0, bytesRead));
-    total += bytesRead;
-    if (total > limit) throw tooLarge(total, limit);
   }
 }
 
