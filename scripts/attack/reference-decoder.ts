@@ -27,14 +27,29 @@ function range(from: number, to: number): number[] {
   return Array.from({ length: to - from + 1 }, (_, i) => from + i);
 }
 
-/** Labels that name UTF-8 or true Latin-1 (ISO-8859-1, one character per byte). */
+/** Labels that name UTF-8, and labels the Encoding Standard reads as windows-1252. */
 const utf8Labels = new Set(['utf-8', 'utf8', 'unicode-1-1-utf-8']);
-const latin1Labels = new Set(['iso-8859-1', 'iso8859-1', 'latin1', 'l1', 'iso_8859-1', 'cp819']);
+const windows1252Labels = new Set([
+  'iso-8859-1',
+  'iso8859-1',
+  'latin1',
+  'l1',
+  'iso_8859-1',
+  'cp819',
+]);
+
+// windows-1252 differs from Latin-1 only in 0x80-0x9F: the Encoding Standard's index, typed
+// from its table (five bytes it leaves unassigned keep their Latin-1 code point).
+const windows1252High = [
+  0x20ac, 0x81, 0x201a, 0x192, 0x201e, 0x2026, 0x2020, 0x2021, 0x2c6, 0x2030, 0x160, 0x2039, 0x152,
+  0x8d, 0x17d, 0x8f, 0x90, 0x2018, 0x2019, 0x201c, 0x201d, 0x2022, 0x2013, 0x2014, 0x2dc, 0x2122,
+  0x161, 0x203a, 0x153, 0x9d, 0x17e, 0x178,
+];
 
 /**
  * The body as text. Only the charsets the fuzz run sends are known here: UTF-8 (a leading
- * byte-order mark dropped, bad bytes U+FFFD) and Latin-1; a JSON type without a charset is
- * UTF-8; anything else, or nothing, is Latin-1.
+ * byte-order mark dropped, bad bytes U+FFFD) and the Latin-1 labels, which the Encoding Standard
+ * reads as windows-1252; a JSON type without a charset is UTF-8; no charset at all is Latin-1.
  */
 export function referenceBodyText(bytes: Uint8Array, contentType: string | undefined): string {
   const [type = '', ...parameters] = (contentType ?? '').split(';');
@@ -52,11 +67,15 @@ export function referenceBodyText(bytes: Uint8Array, contentType: string | undef
     const text = Buffer.from(bytes).toString('utf8');
     return text.startsWith('\ufeff') ? text.slice(1) : text;
   }
-  if (charset !== undefined && !latin1Labels.has(charset)) {
+  if (charset !== undefined && !windows1252Labels.has(charset)) {
     throw new RangeError(`the reference decoder does not know the charset ${charset}`);
   }
+  const high = charset === undefined ? null : windows1252High;
   let text = '';
-  for (const byte of bytes) text += String.fromCharCode(byte);
+  for (const byte of bytes) {
+    const mapped = high !== null && byte >= 0x80 && byte <= 0x9f ? high[byte - 0x80] : byte;
+    text += String.fromCharCode(mapped as number);
+  }
   return text;
 }
 
