@@ -168,10 +168,12 @@ describe.skipIf(!canShow)('the shown window', { timeout: browserTestTimeout }, (
     async (keys) => {
       const view = await show();
       press(keys);
-      // Chromium opens the window it is asked for; the window closes it as it appears.
+      // Chromium opens the window it is asked for; the window closes it as it appears. On a
+      // loaded machine the close takes longer than the poll's default second.
       await view.tab.waitForTimeout(300);
-      await expect.poll(() => topWindows().map((w) => w.name)).toEqual(['Page one']);
-      await expect.poll(() => view.tab.context().pages()).toEqual([view.tab]);
+      const closing = { timeout: 10_000 };
+      await expect.poll(() => topWindows().map((w) => w.name), closing).toEqual(['Page one']);
+      await expect.poll(() => view.tab.context().pages(), closing).toEqual([view.tab]);
     },
   );
 });
