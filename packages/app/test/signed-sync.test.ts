@@ -451,6 +451,58 @@ describe('a time of signing against the device clock', () => {
   });
 });
 
+// A store written by an earlier version of the app: the record and the time of signing of the
+// file it took, under "app_config_signed_at", with no key, name or digest beside them.
+describe('the first sync after an upgrade from a version that kept only the time of signing', () => {
+  const earlierStore = (signedAt: string) =>
+    ({
+      store: {
+        values: new Map([
+          ['app_config', record(A)],
+          ['app_config_signed_at', signedAt],
+        ]),
+      },
+    }) as unknown as TestingHost;
+
+  it('refuses a file signed before that time, and keeps the stored record', async () => {
+    const host = await sync({
+      keys: [owner.publicKey],
+      storeOf: earlierStore(T2),
+      serve: [
+        [configAddress('android.ini'), ok(fileB)],
+        [sigOf('android.ini'), signedB(T1)],
+      ],
+    });
+    expect(syncFailures(host)).toEqual([
+      `Config sync failed: SignatureException: ${android} was signed at ${T1}, earlier than the stored record (signed at ${T2})`,
+    ]);
+    expect(host.store.writes).toEqual([]);
+  });
+
+  it.each([
+    ['a file signed at that time', T2, T2],
+    ['a file signed later', T1, T2],
+    [
+      'any genuine file when the time kept is far ahead of the clock',
+      '9999-12-31T23:59:59.999Z',
+      T1,
+    ],
+    ['any genuine file when the text kept is no time', 'yesterday', T1],
+  ])('takes %s', async (_, kept, signedAt) => {
+    const host = await sync({
+      keys: [owner.publicKey],
+      storeOf: earlierStore(kept),
+      serve: [
+        [configAddress('android.ini'), ok(fileB)],
+        [sigOf('android.ini'), signedB(signedAt)],
+      ],
+    });
+    expect(syncFailures(host)).toEqual([]);
+    expect(host.store.values.get('app_config')).toBe(record(B));
+    expect(shownAddress(host)).toBe(asRequested(B));
+  });
+});
+
 describe('after a stolen key is replaced by a build holding only the new one', () => {
   const thief = makeSigner();
   // What a build holding the stolen key took: the thief's link, signed later than anything the

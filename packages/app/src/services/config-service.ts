@@ -38,6 +38,11 @@ export interface RemoteConfig {
 export interface SignedSince {
   /** The signature accepted last, when one of the build's keys verified it; else null. */
   readonly accepted: AcceptedSignature | null;
+  /**
+   * Without `accepted`: the time of signing an earlier version of the app stored with the
+   * record it took (it kept no key, name or digest beside it); nothing signed earlier passes.
+   */
+  readonly earlierVersionSignedAt?: string | null;
   /** Milliseconds since 1970. */
   readonly now: number;
 }
@@ -178,7 +183,7 @@ async function _checkSignature(
     fileText,
     signatureText: response.body,
     keys,
-    notSignedBefore: since?.accepted?.signedAt ?? null,
+    notSignedBefore: since?.accepted?.signedAt ?? since?.earlierVersionSignedAt ?? null,
     storedDigest: since?.accepted?.digest ?? null,
     buildFloor: appSettings().configSignedFloor ?? null,
     ...(since === null ? {} : { now: since.now }),

@@ -14,7 +14,7 @@ import {
 } from '@velunar/platform';
 import { appSettings } from '../settings.js';
 import { User } from '../user-model.js';
-import { ConfigService } from './config-service.js';
+import { ConfigService, type SignedSince } from './config-service.js';
 import { ConfigSyncResult } from './config-sync-result.js';
 import {
   type AcceptedSignature,
@@ -22,7 +22,8 @@ import {
   formatAcceptedSignature,
   parseAcceptedSignature,
 } from './record-acceptance.js';
-import type { CheckedSignature } from './record-signature-check.js';
+import { isSigningTime } from './record-signature.js';
+import { type CheckedSignature, SIGNING_CLOCK_SKEW_MS } from './record-signature-check.js';
 import { isWebLink, refusedLinkLine } from './web-link.js';
 
 const storeKey = 'app_config';
@@ -30,6 +31,8 @@ const storeKey = 'app_config';
 const acceptedKey = 'app_config_signature';
 /** The stored record's signature; its digest is the stored text's. */
 const recordAcceptedKey = 'app_config_record_signature';
+/** Where an earlier version of the app kept the time of signing of the record it took last. */
+const earlierVersionSignedAtKey = 'app_config_signed_at';
 
 // The stored text read last and what it read as. The launch and the sync after it read the
 // same stored text; a record of a megabyte is then parsed once, not twice. A record is
@@ -93,8 +96,7 @@ export class LinkRealService {
     const cached = await this._launchableCachedConfig(false);
     const cachedUri = cached === null ? null : trimWhitespace(cached.linkReal);
     const keys = appSettings().configPublicKeys ?? [];
-    const since =
-      keys.length === 0 ? null : { accepted: await _accepted(acceptedKey, keys), now: Date.now() };
+    const since = keys.length === 0 ? null : await _signedSince(keys);
     const { user: remote, signature } = await this._configService.loadCheckedConfig(since);
     const newUri = trimWhitespace(remote.linkReal);
     // The signature goes first, even for a record without a link that is itself not stored: it
@@ -174,6 +176,26 @@ async function _storeAcceptance(
     digest,
   };
   await store.setString(key, formatAcceptedSignature(accepted));
+}
+
+/**
+ * What the sync of a build with `keys` holds from earlier syncs. A store written by an earlier
+ * version of the app holds only the time of signing of the record it took; until this build
+ * accepts a file of its own, nothing signed before that time passes, so that an upgrade does not
+ * open the door to an older file. A time further ahead of the clock than a signer's may be was
+ * never a genuine one to keep (it would lock the device out), and is passed over.
+ */
+async function _signedSince(keys: readonly string[]): Promise<SignedSince> {
+  const now = Date.now();
+  const accepted = await _accepted(acceptedKey, keys);
+  if (accepted !== null) return { accepted, now };
+  const store = await ports.keyValueStore.use().getInstance();
+  const earlier = store.getString(earlierVersionSignedAtKey);
+  const usable =
+    earlier !== null &&
+    isSigningTime(earlier) &&
+    Date.parse(earlier) <= now + SIGNING_CLOCK_SKEW_MS;
+  return { accepted: null, now, earlierVersionSignedAt: usable ? earlier : null };
 }
 
 /**

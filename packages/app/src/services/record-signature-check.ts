@@ -20,7 +20,7 @@ import {
  * machine's clock and a phone's that disagree a little. A time further ahead is refused, since
  * once taken it would refuse every record signed before it.
  */
-const SIGNING_CLOCK_SKEW_MS = 10 * 60 * 1000;
+export const SIGNING_CLOCK_SKEW_MS = 10 * 60 * 1000;
 
 export interface SignedFile {
   /** "<package>/<file name>" of the file fetched. */
