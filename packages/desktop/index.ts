@@ -22,6 +22,7 @@ export {
   type StartDemoOptions,
   startDemo,
 } from './src/demo/start-demo.js';
+export { specialFileKind } from './src/file-kind.js';
 export { HOST_LOG_PREFIX, type HostLog, streamHostLog } from './src/host-log.js';
 export { UndiciHttpClientFactory } from './src/http/undici-http-client.js';
 export {

@@ -10,7 +10,7 @@ import { randomBytes } from 'node:crypto';
 import { constants } from 'node:fs';
 import { access, type FileHandle, open, rename, rm, stat } from 'node:fs/promises';
 import path from 'node:path';
-import { readAtMost } from '@velunar/desktop';
+import { readAtMost, specialFileKind } from '@velunar/desktop';
 import { MAX_RESPONSE_BODY_BYTES } from '@velunar/platform';
 import { CliFailure, ExitCode } from './exit-codes.js';
 import { messages } from './messages.js';
@@ -108,7 +108,7 @@ export async function openLocalInput(file: string): Promise<{ handle: FileHandle
     // The kind of the file opened, not of the name: nothing can be swapped in between.
     const info = await handle.stat();
     if (info.isDirectory()) throw cannotRead(file, messages.isAFolder);
-    if (!info.isFile()) throw cannotRead(file, messages.notRegularFile(specialKindOf(info)));
+    if (!info.isFile()) throw cannotRead(file, messages.notRegularFile(specialFileKind(info)));
     return { handle, size: info.size };
   } catch (error) {
     await handle.close();
@@ -187,17 +187,6 @@ function unreadable(file: string, error: unknown): CliFailure {
               ? messages.linkLoop
               : reasonOf(error);
   return cannotRead(file, reason, error);
-}
-
-function specialKindOf(info: {
-  isFIFO(): boolean;
-  isCharacterDevice(): boolean;
-  isBlockDevice(): boolean;
-}): string {
-  if (info.isFIFO()) return 'a FIFO';
-  if (info.isCharacterDevice()) return 'a character device';
-  if (info.isBlockDevice()) return 'a block device';
-  return 'a socket';
 }
 
 /** @throws CliFailure (ExitCode.unavailable) when the file cannot be written. */

@@ -5,6 +5,7 @@
 
 import { constants, type FileHandle, open } from 'node:fs/promises';
 import { readAtMost } from '../bounded-read.js';
+import { specialFileKind } from '../file-kind.js';
 import { MAX_STORE_FILE_BYTES } from './store-size-limit.js';
 
 /** The store file is there but the store does not read it; the message says why and what to do. */
@@ -37,7 +38,9 @@ export async function readStoreFileBytes(
     const info = await handle.stat();
     if (info.isDirectory()) throw new StoreFileOpenError('it is a folder; move that folder away');
     if (!info.isFile()) {
-      throw new StoreFileOpenError(`it is ${kindOf(info)}, not a regular file; move it away`);
+      throw new StoreFileOpenError(
+        `it is ${specialFileKind(info)}, not a regular file; move it away`,
+      );
     }
     if (info.size > limit) throw tooLarge(info.size, limit);
     const bytes = await readAtMost(handle, limit, info.size);
@@ -56,17 +59,6 @@ function tooLarge(bytes: number, limit: number): StoreFileOpenError {
   return new StoreFileOpenError(
     `it holds ${bytes} bytes, more than the store's limit of ${limit} bytes; move it away`,
   );
-}
-
-function kindOf(info: {
-  isFIFO(): boolean;
-  isCharacterDevice(): boolean;
-  isBlockDevice(): boolean;
-}): string {
-  if (info.isFIFO()) return 'a FIFO';
-  if (info.isCharacterDevice()) return 'a character device';
-  if (info.isBlockDevice()) return 'a block device';
-  return 'a socket';
 }
 
 function openAdvice(failure: unknown): string {
