@@ -171,7 +171,7 @@ class PhoneWindow implements ChromiumWindow, WebViewWindow {
     // pop-ups come up as pages too (their requests are taken by the web view): the window is
     // the only page there is, so every other one is closed as it appears.
     this.context.on('page', (page) => {
-      if (page !== this._tab) page.close().then(undefined, () => {});
+      if (page !== this._tab) this._closeExtraPage(page, 0);
     });
     // The window is the application: without its page it has nothing left to show.
     tab.on('close', () => {
@@ -179,6 +179,31 @@ class PhoneWindow implements ChromiumWindow, WebViewWindow {
       this.context.close().then(undefined, () => {});
     });
     if (!headless) await this._fitToScreen(tab);
+  }
+
+  /**
+   * Closes a page Chromium opened beside the window. A page that is still being set up (the new
+   * tab page swaps processes as it starts) may refuse to close: it is tried again, for about
+   * five seconds, and said in one line if it still stands.
+   */
+  private _closeExtraPage(page: Page, attempt: number): void {
+    page.close().then(
+      () => {
+        if (!page.isClosed() && !this._closing) this._retryExtraPage(page, attempt, null);
+      },
+      (failure: unknown) => {
+        if (!page.isClosed() && !this._closing) this._retryExtraPage(page, attempt, failure);
+      },
+    );
+  }
+
+  private _retryExtraPage(page: Page, attempt: number, failure: unknown): void {
+    if (attempt >= 50) {
+      const why = failure instanceof Error ? `: ${failure.message}` : '';
+      this.log(`A window Chromium opened beside the app could not be closed${why}`);
+      return;
+    }
+    setTimeout(() => this._closeExtraPage(page, attempt + 1), 100);
   }
 
   /**
